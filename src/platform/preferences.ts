@@ -1,0 +1,66 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** The device's persistent store of texts and truth values. Truth values are kept as "true"/"false". */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const capacitorStore: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+let store: KeyValueStore = capacitorStore;
+
+/** Tests install an in-memory store here. */
+export function setPreferencesStore(next: KeyValueStore): void {
+  store = next;
+}
+
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async get(key) {
+      return data.has(key) ? data.get(key)! : null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+    async remove(key) {
+      data.delete(key);
+    },
+  };
+}
+
+export function getString(key: string): Promise<string | null> {
+  return store.get(key);
+}
+
+export function setString(key: string, value: string): Promise<void> {
+  return store.set(key, value);
+}
+
+export async function getBool(key: string): Promise<boolean | null> {
+  const text = await store.get(key);
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return null;
+}
+
+export function setBool(key: string, value: boolean): Promise<void> {
+  return store.set(key, value ? 'true' : 'false');
+}
+
+export function remove(key: string): Promise<void> {
+  return store.remove(key);
+}

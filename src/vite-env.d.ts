@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Build setting: the default server base URL. Unset for the web build, which uses its own origin. */
+  readonly VITE_DEFAULT_API_BASE_URL?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// A zone far from UTC so that local/UTC mix-ups fail.
+process.env.TZ = 'Asia/Kathmandu';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+  },
+});

@@ -1,0 +1,37 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect } from 'react';
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigationHost, Navigator } from './platform/navigation';
+import { SplashScreen } from './screens/splash';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+setupIonicReact({ mode: 'md' });
+
+export const APP_TITLE = 'VESK Member';
+
+/** The app object: title, theme, locale, and the splash screen as its first screen. */
+export function VeskMemberApp(): ReactElement {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <IonApp>
+      <NavigationHost />
+    </IonApp>
+  );
+}
+
+Navigator.instance.start(<SplashScreen />);
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <VeskMemberApp />
+  </StrictMode>,
+);

@@ -1,0 +1,187 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+interface StackEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly resolve: (value: unknown) => void;
+  /** Pushed screens animate in; the first screen and replacements at the root do not. */
+  readonly animate: boolean;
+}
+
+const HISTORY_MARK = 'vesk-nav';
+
+/**
+ * The one navigation stack. Screens below the top stay mounted (their state lives) but are hidden.
+ * Browser and Android back go through `pop`: while more than one screen is on the stack, one extra
+ * history entry is kept so that back pops a screen; at the root, back leaves the app.
+ */
+export class Navigator {
+  private static current: Navigator | undefined;
+
+  static get instance(): Navigator {
+    return (Navigator.current ??= new Navigator());
+  }
+
+  private entries: StackEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private historyArmed = false;
+  private ignoreNextPopState = false;
+  private attached = false;
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly StackEntry[] => this.entries;
+
+  /** Puts the first screen on the stack; called once by the app object. */
+  start(element: ReactElement): void {
+    if (this.entries.length > 0) return;
+    this.entries = [this.entry(element, () => {}, false)];
+    this.attach();
+    this.changed();
+  }
+
+  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(element, resolve as (value: unknown) => void, true)];
+      this.changed();
+    });
+  }
+
+  /** Removes the top screen; the promise of its `push` resolves with `value`. At the root, leaves the app. */
+  pop(value?: unknown): void {
+    if (this.entries.length <= 1) {
+      if (Capacitor.isNativePlatform()) void CapacitorApp.exitApp();
+      return;
+    }
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    top.resolve(value);
+  }
+
+  /** Replaces the top screen; back never returns to it. */
+  replace(element: ReactElement): void {
+    const top = this.entries[this.entries.length - 1];
+    const below = this.entries.slice(0, -1);
+    this.entries = [...below, this.entry(element, top ? top.resolve : () => {}, below.length > 0)];
+    this.changed();
+    top?.resolve(undefined);
+  }
+
+  /** Makes `element` the only screen on the stack. */
+  resetTo(element: ReactElement): void {
+    const removed = this.entries;
+    this.entries = [this.entry(element, () => {}, false)];
+    this.changed();
+    for (const entry of removed) entry.resolve(undefined);
+  }
+
+  private entry(element: ReactElement, resolve: (value: unknown) => void, animate: boolean): StackEntry {
+    return { id: this.nextId++, element, resolve, animate };
+  }
+
+  private changed(): void {
+    this.syncHistory();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private attach(): void {
+    if (this.attached || typeof window === 'undefined') return;
+    this.attached = true;
+    window.addEventListener('popstate', () => {
+      if (this.ignoreNextPopState) {
+        this.ignoreNextPopState = false;
+        return;
+      }
+      this.historyArmed = false;
+      if (this.entries.length > 1) this.pop();
+    });
+    if (Capacitor.isNativePlatform()) {
+      void CapacitorApp.addListener('backButton', () => {
+        if (this.historyArmed) window.history.back();
+        else this.pop();
+      });
+    }
+  }
+
+  private syncHistory(): void {
+    if (!this.attached) return;
+    const wantArmed = this.entries.length > 1;
+    if (wantArmed && !this.historyArmed) {
+      window.history.pushState({ [HISTORY_MARK]: true }, '');
+      this.historyArmed = true;
+    } else if (!wantArmed && this.historyArmed) {
+      this.historyArmed = false;
+      this.ignoreNextPopState = true;
+      window.history.back();
+    }
+  }
+}
+
+interface ScreenContextValue {
+  readonly id: number;
+  readonly isTop: boolean;
+}
+
+const ScreenContext = createContext<ScreenContextValue>({ id: 0, isTop: true });
+
+/** Whether this screen is the visible top of the stack. */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext).isTop;
+}
+
+/** Renders the stack: every screen stays mounted, only the top one is shown and reachable. */
+export function NavigationHost(): ReactElement {
+  const navigator = Navigator.instance;
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  return (
+    <div className="vesk-stack">
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        return (
+          <ScreenSlot key={entry.id} animate={entry.animate} isTop={isTop}>
+            <ScreenContext.Provider value={{ id: entry.id, isTop }}>{entry.element}</ScreenContext.Provider>
+          </ScreenSlot>
+        );
+      })}
+    </div>
+  );
+}
+
+function ScreenSlot({ isTop, animate, children }: { isTop: boolean; animate: boolean; children: ReactElement }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Covered screens keep their layout (and so their scroll positions) but are out of reach.
+    if (ref.current) ref.current.inert = !isTop;
+  }, [isTop]);
+  return (
+    <div
+      ref={ref}
+      className={animate ? 'vesk-screen vesk-enter' : 'vesk-screen'}
+      data-covered={isTop ? undefined : 'true'}
+      aria-hidden={isTop ? undefined : true}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const push = <T = unknown,>(element: ReactElement) => Navigator.instance.push<T>(element);
+export const pop = (value?: unknown) => Navigator.instance.pop(value);
+export const replace = (element: ReactElement) => Navigator.instance.replace(element);
+export const resetTo = (element: ReactElement) => Navigator.instance.resetTo(element);

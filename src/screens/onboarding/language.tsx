@@ -1,0 +1,88 @@
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { AppConfig } from '../../core/config';
+import { replace } from '../../platform/navigation';
+import { PrimaryButton } from '../../widgets/buttons';
+import { CheckCircleIcon, ShieldMoonIcon } from '../../widgets/icons';
+import { useMounted } from '../../widgets/use_mounted';
+import { loginScreen } from '../routes';
+import './language.css';
+
+interface Language {
+  code: string;
+  label: string;
+  enabled: boolean;
+}
+
+export const LANGUAGES: readonly Language[] = [
+  { code: 'en', label: 'English', enabled: true },
+  { code: 'ne', label: 'नेपाली (Nepali)', enabled: false },
+  { code: 'hi', label: 'हिन्दी (Hindi)', enabled: false },
+  { code: 'ar', label: 'العربية (Arabic)', enabled: false },
+];
+
+export function useLanguageScreenState() {
+  const isMounted = useMounted();
+  const [code, setCode] = useState('en');
+
+  async function continueOnboarding(): Promise<void> {
+    await AppConfig.instance.setLanguage(code);
+    await AppConfig.instance.setOnboarded();
+    const next = await loginScreen();
+    if (!isMounted()) return;
+    replace(next);
+  }
+
+  return { code, select: setCode, continueOnboarding };
+}
+
+export function LanguageScreen(): ReactElement {
+  const state = useLanguageScreenState();
+  return (
+    <IonPage>
+      <IonContent className="vesk-language">
+        <div className="vesk-language-body">
+          <ShieldMoonIcon size={56} color="#0F3D3E" />
+          <h1 className="vesk-language-title">Choose your language</h1>
+          <p className="vesk-muted vesk-language-hint">You can change this later in Settings.</p>
+          <div className="vesk-language-list" role="radiogroup" aria-label="Language">
+            {LANGUAGES.map((language) => (
+              <LanguageEntry
+                key={language.code}
+                language={language}
+                selected={language.code === state.code}
+                onSelect={() => state.select(language.code)}
+              />
+            ))}
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="vesk-language-footer">
+        <PrimaryButton label="Continue" onPressed={() => void state.continueOnboarding()} />
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+function LanguageEntry({ language, selected, onSelect }: { language: Language; selected: boolean; onSelect: () => void }) {
+  const classes = ['vesk-language-entry'];
+  if (selected) classes.push('vesk-language-selected');
+  if (!language.enabled) classes.push('vesk-language-disabled');
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={!language.enabled || undefined}
+      className={classes.join(' ')}
+      onClick={language.enabled ? onSelect : undefined}
+    >
+      <span className="vesk-language-label" lang={language.code}>
+        {language.label}
+      </span>
+      {!language.enabled && <span className="vesk-language-soon">Coming soon</span>}
+      {language.enabled && selected && <CheckCircleIcon color="#0F3D3E" />}
+    </button>
+  );
+}

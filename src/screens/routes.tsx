@@ -1,0 +1,13 @@
+import type { ReactElement } from 'react';
+
+// Screens off the start-up path load on first use, so the first screen stays cheap.
+
+export async function loginScreen(): Promise<ReactElement> {
+  const { LoginScreen } = await import('./auth/login');
+  return <LoginScreen />;
+}
+
+export async function rootShell(): Promise<ReactElement> {
+  const { RootShell } = await import('./root_shell');
+  return <RootShell />;
+}

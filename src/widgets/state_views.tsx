@@ -1,0 +1,134 @@
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { ApiException } from '../core/api_client';
+import { useMounted, useOnCreate } from './use_mounted';
+import './state_views.css';
+
+/** Teal spinner with "Loading…" below it, centred; it does not scroll. */
+export function LoadingView(): ReactElement {
+  return (
+    <div className="vesk-state vesk-loading" role="status" aria-live="polite">
+      <IonSpinner name="circular" className="vesk-loading-spinner" aria-hidden="true" />
+      <p className="vesk-state-text">Loading…</p>
+    </div>
+  );
+}
+
+interface ErrorViewProps {
+  message: string;
+  onRetry?: (() => void) | null;
+}
+
+/** Fills its space and can always be dragged, so a surrounding pull-to-refresh works on it. */
+export function ErrorView({ message, onRetry }: ErrorViewProps): ReactElement {
+  return (
+    <div className="vesk-state vesk-state-scrollable" role="alert">
+      <IonIcon icon={alertCircleOutline} className="vesk-state-icon vesk-error-icon" aria-hidden="true" />
+      <p className="vesk-state-text">{message}</p>
+      <IonButton
+        className="vesk-retry-button"
+        fill="outline"
+        color="primary"
+        disabled={onRetry == null}
+        onClick={onRetry ? () => onRetry() : undefined}
+      >
+        Try again
+      </IonButton>
+    </div>
+  );
+}
+
+interface EmptyViewProps {
+  message: string;
+  icon: string;
+}
+
+export function EmptyView({ message, icon }: EmptyViewProps): ReactElement {
+  return (
+    <div className="vesk-state vesk-state-scrollable">
+      <IonIcon icon={icon} className="vesk-state-icon vesk-empty-icon" aria-hidden="true" />
+      <p className="vesk-state-text">{message}</p>
+    </div>
+  );
+}
+
+export interface LoadPatternState<T> {
+  loading: boolean;
+  error: string | null;
+  data: T;
+  load: () => Promise<void>;
+}
+
+/**
+ * The load pattern of every list screen: starts `load` when the screen state is created; `load` shows
+ * loading, then the data or the failure's message. Only `ApiException` is caught.
+ */
+export function useLoadPattern<T>(request: () => Promise<T>, initial: T): LoadPatternState<T> {
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [data, setData] = useState<T>(initial);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await request();
+      if (!isMounted()) return;
+      setData(result);
+      setLoading(false);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      setError(e.displayMessage);
+      setLoading(false);
+    }
+    // The request is fixed for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useOnCreate(() => void load());
+  return { loading, error, data, load };
+}
+
+interface PullToRefreshProps {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  label?: string;
+}
+
+/** A scrolling body with pull-to-refresh; the indicator spins until `onRefresh` has finished. */
+export function PullToRefreshContent({ onRefresh, children, label }: PullToRefreshProps): ReactElement {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonContent className="vesk-refresh-content" aria-label={label}>
+      <IonRefresher slot="fixed" onIonRefresh={refresh} className="vesk-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="vesk-refresh-body">{children}</div>
+    </IonContent>
+  );
+}
+
+interface LoadPatternViewProps<T> {
+  state: LoadPatternState<T>;
+  isEmpty: (data: T) => boolean;
+  emptyText: string;
+  emptyIcon: string;
+  children: (data: T) => ReactNode;
+}
+
+/** Body of a list screen: loading, then error, then empty, then the content; pull-to-refresh in every state. */
+export function LoadPatternView<T>({ state, isEmpty, emptyText, emptyIcon, children }: LoadPatternViewProps<T>): ReactElement {
+  let body: ReactNode;
+  if (state.loading) body = <LoadingView />;
+  else if (state.error != null) body = <ErrorView message={state.error} onRetry={() => void state.load()} />;
+  else if (isEmpty(state.data)) body = <EmptyView message={emptyText} icon={emptyIcon} />;
+  else body = <div className="vesk-list">{children(state.data)}</div>;
+  return <PullToRefreshContent onRefresh={state.load}>{body}</PullToRefreshContent>;
+}

@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { presetPreferences, readPreference } from '../support/app';
+import { FakeServer } from '../support/fake_server';
+
+test.describe('first start', () => {
+  test('shows the language screen, and Continue stores English and the end of the first run', async ({ page }) => {
+    await FakeServer.install(page);
+    await page.goto('/');
+
+    await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
+    await expect(page.getByText('You can change this later in Settings.')).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    expect(await readPreference(page, 'cfg_language')).toBe('en');
+    expect(await readPreference(page, 'cfg_onboarded')).toBe('true');
+  });
+
+  test('lists the three coming languages, which ignore taps', async ({ page }) => {
+    await FakeServer.install(page);
+    await page.goto('/');
+
+    for (const label of ['नेपाली (Nepali)', 'हिन्दी (Hindi)', 'العربية (Arabic)']) {
+      const entry = page.getByRole('radio', { name: label });
+      await expect(entry).toHaveAttribute('aria-disabled', 'true');
+      await expect(entry).toHaveCSS('opacity', '0.5');
+      await expect(entry).toContainText('Coming soon');
+      // A member's tap lands whatever the entry's state; Playwright would otherwise wait for it to be enabled.
+      await entry.tap({ force: true });
+      await expect(entry).toHaveAttribute('aria-checked', 'false');
+    }
+    await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a restart after Continue goes straight to sign-in', async ({ page }) => {
+    await FakeServer.install(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Choose your language' })).toHaveCount(0);
+  });
+});
+
+test.describe('later starts', () => {
+  test('skip the language screen once onboarded and go to sign-in without a session check', async ({ page }) => {
+    const server = await FakeServer.install(page);
+    await presetPreferences(page, { cfg_onboarded: 'true' });
+    await page.goto('/');
+
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    expect(server.calls('GET /me')).toHaveLength(0);
+    // The content refresh still runs.
+    await expect.poll(() => server.calls('GET /sync/bundle').length).toBe(1);
+  });
+});

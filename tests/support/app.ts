@@ -1,0 +1,36 @@
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const PREFERENCE_PREFIX = 'CapacitorStorage.';
+
+/** Stored preferences to be in place before the app starts (texts; truth values as "true"). */
+export async function presetPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      // Only on the first load of the page: a reload must see what the app stored itself.
+      if (sessionStorage.getItem('vesk-test-preset')) return;
+      sessionStorage.setItem('vesk-test-preset', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: PREFERENCE_PREFIX, entries: Object.entries(values) },
+  );
+}
+
+export async function readPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((storageKey) => localStorage.getItem(storageKey), PREFERENCE_PREFIX + key);
+}
+
+/** Starts the app as an onboarded device (the language choice already made). */
+export async function openOnboarded(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', ...extra });
+  await page.goto('/');
+}
+
+/** The bottom tab named `label`. */
+export function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label });
+}
+
+export async function expectShell(page: Page): Promise<void> {
+  await expect(page.getByRole('tablist', { name: 'Main' })).toBeVisible();
+}

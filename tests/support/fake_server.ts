@@ -1,0 +1,120 @@
+import type { Page, Route } from '@playwright/test';
+
+/** What a fake endpoint answers. `json` is sent as JSON text; `body` as given. */
+export interface FakeReply {
+  status?: number;
+  json?: unknown;
+  body?: string | Buffer;
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** Fail at the network level instead of answering ("No internet connection"). */
+  offline?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** The path below /api/v1, without the query. */
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  bodyText: string | null;
+  /** The body parsed as JSON, or undefined. */
+  json: unknown;
+}
+
+type Handler = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
+
+const API_PREFIX = '/api/v1';
+
+/**
+ * The organisation's server, faked at the network boundary of the page. Routes are matched on method and
+ * path (":name" matches one segment); every request is recorded; an unknown route answers 404.
+ */
+export class FakeServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes: { method: string; pattern: RegExp; handler: Handler }[] = [];
+  private allOffline = false;
+
+  static async install(page: Page, routes: Record<string, Handler> = {}): Promise<FakeServer> {
+    const server = new FakeServer();
+    for (const [key, handler] of Object.entries(routes)) server.on(key, handler);
+    await page.route(`**${API_PREFIX}/**`, (route) => server.handle(route));
+    return server;
+  }
+
+  /** `key` is "METHOD /path", e.g. "GET /cases/:caseNo". A later registration wins. */
+  on(key: string, handler: Handler): this {
+    const [method, path] = key.split(' ');
+    const pattern = new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z_]+/g, '[^/]+')}$`);
+    this.routes.unshift({ method: method.toUpperCase(), pattern, handler });
+    return this;
+  }
+
+  /** Every request fails at the network level until `online()`. */
+  offline(): this {
+    this.allOffline = true;
+    return this;
+  }
+
+  online(): this {
+    this.allOffline = false;
+    return this;
+  }
+
+  /** Recorded requests, optionally only those for "METHOD /path" (exact path). */
+  calls(key?: string): RecordedRequest[] {
+    if (!key) return this.requests;
+    const [method, path] = key.split(' ');
+    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : url.pathname;
+    const method = request.method();
+    if (method === 'OPTIONS') {
+      await route.fulfill({ status: 204 });
+      return;
+    }
+    const bodyText = request.postData();
+    let json: unknown;
+    if (bodyText != null) {
+      try {
+        json = JSON.parse(bodyText);
+      } catch {
+        json = undefined;
+      }
+    }
+    const recorded: RecordedRequest = { method, path, query: url.searchParams, headers: request.headers(), bodyText, json };
+    this.requests.push(recorded);
+
+    if (this.allOffline) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    const match = this.routes.find((r) => r.method === method && r.pattern.test(path));
+    const reply: FakeReply = match
+      ? typeof match.handler === 'function'
+        ? await match.handler(recorded)
+        : match.handler
+      : { status: 404, json: { message: 'Not found.' } };
+    if (reply.offline) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
+    await route.fulfill({
+      status: reply.status ?? 200,
+      headers: { 'content-type': reply.contentType ?? 'application/json', ...reply.headers },
+      body,
+    });
+  }
+}
+
+/** A reply that waits until `release()` is called; for states that only show while a request runs. */
+export function heldReply(reply: FakeReply): { handler: () => Promise<FakeReply>; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { handler: async () => (await gate, reply), release: () => release() };
+}

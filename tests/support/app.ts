@@ -1,5 +1,7 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import type { FakeServer } from './fake_server';
+import { seedStoredToken } from './secure_token';
 
 const PREFERENCE_PREFIX = 'CapacitorStorage.';
 
@@ -34,3 +36,24 @@ export function tab(page: Page, label: string) {
 export async function expectShell(page: Page): Promise<void> {
   await expect(page.getByRole('tablist', { name: 'Main' })).toBeVisible();
 }
+
+/**
+ * Starts the app onboarded with a stored token that GET /me accepts, so it opens on the shell.
+ * Routes the test registered on `server` stay in place.
+ */
+export async function startSignedIn(page: Page, server: FakeServer, member: Record<string, unknown> = DEMO_MEMBER): Promise<void> {
+  if (!server.handles('GET /me')) server.on('GET /me', { json: { data: member } });
+  await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en' });
+  await page.goto('/');
+  await seedStoredToken(page, 'test-token');
+  await page.reload();
+  await expectShell(page);
+}
+
+export const DEMO_MEMBER = {
+  member_no: 'VESK-000101',
+  name: 'Sita Sharma',
+  email: 'sita@example.org',
+  current_country: 'Qatar',
+  membership: { tier: 'standard', expires_at: '2027-03-05T00:00:00Z', renewal_due: false, member_no: 'VESK-000101' },
+};

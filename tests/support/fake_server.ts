@@ -50,6 +50,12 @@ export class FakeServer {
     return this;
   }
 
+  /** Whether a route for "METHOD /path" is registered. */
+  handles(key: string): boolean {
+    const [method, path] = key.split(' ');
+    return this.routes.some((r) => r.method === method.toUpperCase() && r.pattern.test(path));
+  }
+
   /** Every request fails at the network level until `online()`. */
   offline(): this {
     this.allOffline = true;

@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { startSignedIn, tab } from '../support/app';
+import { FakeServer, heldReply } from '../support/fake_server';
+import { pullToRefresh } from '../support/gestures';
+
+const TAB_LOADS = ['GET /checkins', 'GET /membership/card', 'GET /cases', 'GET /family', 'GET /devices'];
+
+test.describe('signed-in shell', () => {
+  test('shows five tabs with Home selected, and every tab starts its first load at once', async ({ page }) => {
+    const holds = TAB_LOADS.map(() => heldReply({ json: { data: [] } }));
+    const server = await FakeServer.install(page);
+    TAB_LOADS.forEach((key, i) => server.on(key, holds[i].handler));
+    await startSignedIn(page, server);
+
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['Home', 'Card', 'Cases', 'Safety', 'Settings']);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    // No reply has arrived yet, and still all five requests are out.
+    await expect.poll(() => TAB_LOADS.filter((key) => server.calls(key).length === 1).length).toBe(5);
+    holds.forEach((hold) => hold.release());
+  });
+
+  test('keeps a tab\'s list and scroll position across tab switches without reloading', async ({ page }) => {
+    const cases = Array.from({ length: 40 }, (_, i) => ({ case_no: `C-${i}`, subject: `Case subject ${i}` }));
+    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: cases } } });
+    await startSignedIn(page, server);
+
+    await tab(page, 'Cases').click();
+    await expect(page.getByText('Case subject 0', { exact: true })).toBeVisible();
+    await page.getByText('Case subject 30', { exact: true }).scrollIntoViewIfNeeded();
+    const scrollOf = () =>
+      page.getByRole('tabpanel', { name: 'Cases' }).locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrolled = await scrollOf();
+    expect(scrolled).toBeGreaterThan(500);
+
+    await tab(page, 'Safety').click();
+    await expect(page.getByRole('heading', { name: 'Safety' })).toBeVisible();
+    await expect(page.getByText('Case subject 30', { exact: true })).toBeHidden();
+    await tab(page, 'Cases').click();
+
+    await expect(page.getByText('Case subject 30', { exact: true })).toBeVisible();
+    expect(await scrollOf()).toBe(scrolled);
+    expect(server.calls('GET /cases')).toHaveLength(1);
+  });
+});
+
+test.describe('load pattern', () => {
+  test('an empty list can be pulled to refresh, and the next reply shows the list', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
+    await startSignedIn(page, server);
+    await tab(page, 'Cases').click();
+    const panel = page.getByRole('tabpanel', { name: 'Cases' });
+    await expect(panel.getByText('You have no cases yet.')).toBeVisible();
+
+    server.on('GET /cases', { json: [{ subject: 'Unpaid wages' }] });
+    await pullToRefresh(page, panel.getByText('You have no cases yet.'));
+
+    await expect(panel.getByText('Unpaid wages')).toBeVisible();
+    expect(server.calls('GET /cases')).toHaveLength(2);
+  });
+
+  test('a failed load shows the message with Try again, and both retry and pull reload', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /cases': { status: 500, body: '<html>oops</html>', contentType: 'text/html' } });
+    await startSignedIn(page, server);
+    await tab(page, 'Cases').click();
+    const panel = page.getByRole('tabpanel', { name: 'Cases' });
+    await expect(panel.getByText('Something went wrong. Please try again.')).toBeVisible();
+
+    server.on('GET /cases', { offline: true });
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await expect(panel.getByText('No internet connection. Check your network and try again.')).toBeVisible();
+
+    server.on('GET /cases', { json: { data: [{ subject: 'Passport kept by employer' }] } });
+    await pullToRefresh(page, panel.getByText('No internet connection. Check your network and try again.'));
+    await expect(panel.getByText('Passport kept by employer')).toBeVisible();
+    expect(server.calls('GET /cases')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../core/json_utils';
+import { decodeJson } from '../core/json_utils';
+import { FamilyLink } from './family_link';
+
+const CONSENT_KEYS = ['location', 'sos_alerts', 'checkins'];
+
+describe('FamilyLink.fromJson', () => {
+  it('reads its fields and takes the consents object as it is', () => {
+    const consents = { location: true, extra: 'kept' };
+    const link = FamilyLink.fromJson({
+      id: 4n,
+      name: 'Ram',
+      relationship: 'brother',
+      phone: '+9779800000000',
+      status: 'active',
+      consents,
+    });
+    expect(link).toMatchObject({
+      id: 4n,
+      name: 'Ram',
+      relationship: 'brother',
+      phone: '+9779800000000',
+      status: 'active',
+    });
+    expect(link.consents).toBe(consents);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['a list', [true, true, true]],
+    ['a text', 'all'],
+    ['null', null],
+  ])('has empty consents when "consents" is %s', (_, consents) => {
+    const link = FamilyLink.fromJson({ id: 1n, consents });
+    expect(link.consents).toEqual({});
+    expect(CONSENT_KEYS.map((key) => link.consentFor(key))).toEqual([false, false, false]);
+  });
+});
+
+describe('FamilyLink.consentFor', () => {
+  it.each<[JsonValue, boolean]>([
+    ['1', true],
+    [1n, true],
+    ['TRUE', true],
+    [true, true],
+    ['yes', false],
+    ['false', false],
+    [0n, false],
+    [null, false],
+  ])('reads a consent given as %o as %o', (value, expected) => {
+    expect(FamilyLink.fromJson({ consents: { location: value } }).consentFor('location')).toBe(expected);
+  });
+
+  it('treats a missing key, and names inherited by every object, as not given', () => {
+    const link = FamilyLink.fromJson(decodeJson('{"consents": {"location": true}}'));
+    expect(link.consentFor('checkins')).toBe(false);
+    expect(link.consentFor('toString')).toBe(false);
+    expect(link.consentFor('__proto__')).toBe(false);
+  });
+});
+
+describe('FamilyLink.withConsents', () => {
+  it('copies the contact with new consents and leaves the original alone', () => {
+    const link = FamilyLink.fromJson({ id: 4n, name: 'Ram', relationship: 'brother', phone: '1', status: 'x' });
+    const copy = link.withConsents({ location: true, sos_alerts: false, checkins: false });
+    expect(copy).toMatchObject({ id: 4n, name: 'Ram', relationship: 'brother', phone: '1', status: 'x' });
+    expect(copy.consentFor('location')).toBe(true);
+    expect(copy).toBeInstanceOf(FamilyLink);
+    expect(link.consentFor('location')).toBe(false);
+  });
+});

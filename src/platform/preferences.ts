@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The device's persistent store of texts and truth values. Truth values are kept as "true"/"false". */
@@ -19,7 +20,24 @@ const capacitorStore: KeyValueStore = {
   },
 };
 
-let store: KeyValueStore = capacitorStore;
+// The plugin's own web implementation keeps the same keys in localStorage, but loads as a separate
+// chunk on first use; reading localStorage directly keeps that fetch off the start-up path.
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const webStore: KeyValueStore = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+let store: KeyValueStore =
+  typeof localStorage !== 'undefined' && !Capacitor.isNativePlatform() ? webStore : capacitorStore;
 
 /** Tests install an in-memory store here. */
 export function setPreferencesStore(next: KeyValueStore): void {

@@ -1,4 +1,3 @@
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { AppConfig } from '../../core/config';
@@ -40,8 +39,9 @@ export function useLanguageScreenState() {
 export function LanguageScreen(): ReactElement {
   const state = useLanguageScreenState();
   return (
-    <IonPage>
-      <IonContent className="vesk-language">
+    // Plain scrolling markup: this is the first screen, and every component defined here delays it.
+    <div className="ion-page vesk-language">
+      <div className="vesk-language-scroll">
         <div className="vesk-language-body">
           <ShieldMoonIcon size={56} color="#0F3D3E" />
           <h1 className="vesk-language-title">Choose your language</h1>
@@ -57,11 +57,11 @@ export function LanguageScreen(): ReactElement {
             ))}
           </div>
         </div>
-      </IonContent>
-      <IonFooter className="vesk-language-footer">
+      </div>
+      <footer className="vesk-language-footer">
         <PrimaryButton label="Continue" onPressed={() => void state.continueOnboarding()} />
-      </IonFooter>
-    </IonPage>
+      </footer>
+    </div>
   );
 }
 

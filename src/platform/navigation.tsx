@@ -74,11 +74,11 @@ export class Navigator {
     top.resolve(value);
   }
 
-  /** Replaces the top screen; back never returns to it. */
+  /** Replaces the top screen; back never returns to it. Its `push` resolves with no value. */
   replace(element: ReactElement): void {
     const top = this.entries[this.entries.length - 1];
     const below = this.entries.slice(0, -1);
-    this.entries = [...below, this.entry(element, top ? top.resolve : () => {}, below.length > 0)];
+    this.entries = [...below, this.entry(element, () => {}, below.length > 0)];
     this.changed();
     top?.resolve(undefined);
   }

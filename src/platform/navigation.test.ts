@@ -1,0 +1,49 @@
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigation';
+
+const screen = (name: string) => createElement('div', { 'data-name': name });
+const names = (navigator: Navigator) => navigator.stack.map((entry) => entry.element.props['data-name']);
+
+describe('Navigator', () => {
+  it('resolves a push with the value the screen pops with, and keeps the screens below', async () => {
+    const navigator = new Navigator();
+    navigator.start(screen('list'));
+    const result = navigator.push<boolean>(screen('form'));
+    expect(names(navigator)).toEqual(['list', 'form']);
+
+    navigator.pop(true);
+
+    await expect(result).resolves.toBe(true);
+    expect(names(navigator)).toEqual(['list']);
+  });
+
+  it('never pops the last screen', () => {
+    const navigator = new Navigator();
+    navigator.start(screen('home'));
+    navigator.pop();
+    expect(names(navigator)).toEqual(['home']);
+  });
+
+  it('replace swaps the top screen, whose push resolves with no value', async () => {
+    const navigator = new Navigator();
+    navigator.start(screen('login'));
+    const result = navigator.push(screen('register'));
+    navigator.replace(screen('code'));
+
+    await expect(result).resolves.toBeUndefined();
+    expect(names(navigator)).toEqual(['login', 'code']);
+  });
+
+  it('resetTo leaves only the new screen and settles every pending push', async () => {
+    const navigator = new Navigator();
+    navigator.start(screen('login'));
+    const pending = navigator.push(screen('register'));
+    navigator.resetTo(screen('shell'));
+
+    await expect(pending).resolves.toBeUndefined();
+    expect(names(navigator)).toEqual(['shell']);
+    navigator.pop();
+    expect(names(navigator)).toEqual(['shell']);
+  });
+});

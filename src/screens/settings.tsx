@@ -1,16 +1,292 @@
-import { phonePortraitOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
-import { parseStr } from '../core/json_utils';
-import { TabPlaceholder } from './tab_placeholder';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar } from '@ionic/react';
+import { informationCircleOutline, languageOutline, logOutOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useId, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { ApiClient, ApiException, pathSegment } from '../core/api_client';
+import { AppConfig } from '../core/config';
+import { getMember, parseBool, parseStr, unwrapList } from '../core/json_utils';
+import type { JsonObject } from '../core/json_utils';
+import { Session } from '../core/session';
+import { trimText } from '../core/text';
+import { resetTo } from '../platform/navigation';
+import { AppBar } from '../widgets/app_bar';
+import { BrassButton, PrimaryButton } from '../widgets/buttons';
+import { showMessage } from '../widgets/message_bar';
+import { useMounted, useOnCreate } from '../widgets/use_mounted';
+import { loginScreen } from './routes';
+import './settings.css';
+
+export const APP_VERSION_LABEL = 'VESK Member v1.0.0';
+
+/** A device of the member's account, as the Devices panel shows it. */
+export interface DeviceRow {
+  id: string;
+  isCurrent: boolean;
+  title: string;
+  lastSeen: string;
+}
+
+/** Reads one device object of GET /devices; the server has used more than one key for each field. */
+export function readDevice(object: JsonObject): DeviceRow {
+  return {
+    id: parseStr(getMember(object, 'device_uuid')) ?? parseStr(getMember(object, 'uuid')) ?? '',
+    isCurrent: parseBool(getMember(object, 'is_current')) || parseBool(getMember(object, 'current')),
+    title: parseStr(getMember(object, 'model')) ?? parseStr(getMember(object, 'platform')) ?? 'Device',
+    lastSeen: parseStr(getMember(object, 'last_seen_at')) ?? '',
+  };
+}
+
+export function useSettingsScreenState() {
+  const isMounted = useMounted();
+  // The text holders are filled once, from what is known when the shell is first shown.
+  const [nameCtrl, setNameCtrl] = useState(() => Session.instance.member?.name ?? '');
+  const [emailCtrl, setEmailCtrl] = useState(() => Session.instance.member?.email ?? '');
+  const [baseUrlCtrl, setBaseUrlCtrl] = useState(() => AppConfig.instance.baseUrl);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [devices, setDevices] = useState<JsonObject[]>([]);
+  const [loadingDevices, setLoadingDevices] = useState(true);
+
+  async function saveProfile(): Promise<void> {
+    // Two presses inside one frame must not both get past the busy button.
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      const body: JsonObject = { name: trimText(nameCtrl) };
+      const email = trimText(emailCtrl);
+      if (email !== '') body.email = email;
+      await ApiClient.instance.patch('/me', body);
+      await Session.instance.refreshMe();
+      if (isMounted()) void showMessage('Profile saved.');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) setError(e.displayMessage);
+    } finally {
+      savingNow.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  }
+
+  async function loadDevices(): Promise<void> {
+    setLoadingDevices(true);
+    try {
+      const list = unwrapList(await ApiClient.instance.get('/devices'));
+      if (!isMounted()) return;
+      setDevices(list);
+      setLoadingDevices(false);
+    } catch {
+      // A failed load keeps the previous list and says nothing.
+      if (isMounted()) setLoadingDevices(false);
+    }
+  }
+
+  async function revokeDevice(id: string): Promise<void> {
+    try {
+      await ApiClient.instance.delete(`/devices/${pathSegment(id)}`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) void showMessage(e.displayMessage);
+      return;
+    }
+    if (isMounted()) void loadDevices();
+  }
+
+  async function saveBaseUrl(): Promise<void> {
+    await AppConfig.instance.setBaseUrl(baseUrlCtrl);
+    if (isMounted()) void showMessage(`API base URL set to ${AppConfig.instance.baseUrl}`);
+  }
+
+  async function logout(): Promise<void> {
+    await Session.instance.logout();
+    const next = await loginScreen();
+    if (!isMounted()) return;
+    resetTo(next);
+  }
+
+  useOnCreate(() => void loadDevices());
+
+  return {
+    nameCtrl,
+    setNameCtrl,
+    emailCtrl,
+    setEmailCtrl,
+    baseUrlCtrl,
+    setBaseUrlCtrl,
+    saving,
+    error,
+    devices,
+    loadingDevices,
+    saveProfile,
+    revokeDevice,
+    saveBaseUrl,
+    logout,
+  };
+}
 
 export function SettingsScreen(): ReactElement {
+  const state = useSettingsScreenState();
   return (
-    <TabPlaceholder
-      title="Settings"
-      path="/devices"
-      emptyText="No devices found."
-      emptyIcon={phonePortraitOutline}
-      rowText={(row) => parseStr(row.model) ?? parseStr(row.platform) ?? 'Device'}
-    />
+    <IonPage>
+      <AppBar title="Settings" />
+      <IonContent className="vesk-settings">
+        <div className="vesk-settings-body">
+          <Section title="Profile">
+            {state.error != null && (
+              <p className="vesk-error-text" role="alert">
+                {state.error}
+              </p>
+            )}
+            <IonInput
+              label="Full name"
+              labelPlacement="floating"
+              fill="solid"
+              className="vesk-field"
+              type="text"
+              autocomplete="name"
+              value={state.nameCtrl}
+              onIonInput={(e) => state.setNameCtrl(e.detail.value ?? '')}
+            />
+            <IonInput
+              label="Email"
+              labelPlacement="floating"
+              fill="solid"
+              className="vesk-field"
+              type="text"
+              autocomplete="email"
+              value={state.emailCtrl}
+              onIonInput={(e) => state.setEmailCtrl(e.detail.value ?? '')}
+            />
+            <PrimaryButton label="Save" busy={state.saving} onPressed={() => void state.saveProfile()} />
+          </Section>
+
+          <Section title="Language">
+            <div className="vesk-settings-row">
+              <IonIcon icon={languageOutline} className="vesk-settings-row-icon" aria-hidden="true" />
+              <span className="vesk-settings-row-main">English</span>
+              <span className="vesk-settings-soon">Coming soon: नेपाली · हिन्दी · العربية</span>
+            </div>
+          </Section>
+
+          <Section title="API base URL (developer)">
+            <IonInput
+              aria-label="API base URL"
+              fill="solid"
+              className="vesk-field vesk-settings-url"
+              type="url"
+              autocapitalize="off"
+              spellcheck={false}
+              value={state.baseUrlCtrl}
+              onIonInput={(e) => state.setBaseUrlCtrl(e.detail.value ?? '')}
+            />
+            <BrassButton label="Save" onPressed={() => void state.saveBaseUrl()} />
+          </Section>
+
+          <Section title="Devices">
+            <DevicesPanel
+              loading={state.loadingDevices}
+              devices={state.devices}
+              onRevoke={(id) => void state.revokeDevice(id)}
+            />
+          </Section>
+
+          <Section title="Disguise mode & hardware SOS shortcuts">
+            <div className="vesk-settings-note">
+              <IonIcon icon={informationCircleOutline} className="vesk-settings-note-icon" aria-hidden="true" />
+              <p className="vesk-settings-secondary">
+                Not available in this build. A disguised app icon, a volume-button SOS trigger and a lock-screen
+                control all need native Android/iOS modules and app-store declarations, which are out of scope for
+                this build. See the roadmap table in the project&apos;s README.
+              </p>
+            </div>
+          </Section>
+
+          <Section title="About">
+            <p className="vesk-settings-about">{APP_VERSION_LABEL}</p>
+            <p className="vesk-settings-secondary vesk-settings-small">Support for migrant workers, wherever you are.</p>
+          </Section>
+
+          <IonButton
+            className="vesk-logout-button"
+            expand="block"
+            fill="outline"
+            color="danger"
+            onClick={() => void state.logout()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            Log out
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A section heading followed by its panel; the region is named by the heading. */
+function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
+  const headingId = useId();
+  return (
+    <section className="vesk-settings-section" aria-labelledby={headingId}>
+      {sectionTitle(title, headingId)}
+      {card(children)}
+    </section>
+  );
+}
+
+function sectionTitle(text: string, id: string): ReactElement {
+  return (
+    <h2 id={id} className="vesk-section-title">
+      {text}
+    </h2>
+  );
+}
+
+function card(content: ReactNode): ReactElement {
+  return <div className="vesk-card">{content}</div>;
+}
+
+function DevicesPanel({
+  loading,
+  devices,
+  onRevoke,
+}: {
+  loading: boolean;
+  devices: readonly JsonObject[];
+  onRevoke: (id: string) => void;
+}): ReactElement {
+  if (loading) return <IonProgressBar type="indeterminate" className="vesk-devices-progress" aria-label="Loading devices" />;
+  if (devices.length === 0) return <p className="vesk-settings-secondary vesk-devices-empty">No devices found.</p>;
+  return (
+    <ul className="vesk-devices" aria-label="Signed-in devices">
+      {devices.map((object, i) => {
+        const device = readDevice(object);
+        return (
+          <li key={i} className="vesk-device">
+            <IonIcon icon={phonePortraitOutline} className="vesk-settings-row-icon" aria-hidden="true" />
+            <div className="vesk-device-text">
+              <span className="vesk-device-title">{device.title}</span>
+              {device.isCurrent ? (
+                <span className="vesk-device-current">This device</span>
+              ) : (
+                device.lastSeen !== '' && <span className="vesk-settings-secondary vesk-settings-small">{device.lastSeen}</span>
+              )}
+            </div>
+            {!device.isCurrent && (
+              <IonButton
+                className="vesk-revoke-button"
+                fill="clear"
+                color="danger"
+                disabled={device.id === ''}
+                onClick={device.id === '' ? undefined : () => onRevoke(device.id)}
+              >
+                Revoke
+              </IonButton>
+            )}
+          </li>
+        );
+      })}
+    </ul>
   );
 }

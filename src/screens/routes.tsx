@@ -11,3 +11,8 @@ export async function rootShell(): Promise<ReactElement> {
   const { RootShell } = await import('./root_shell');
   return <RootShell />;
 }
+
+export async function registerScreen(): Promise<ReactElement> {
+  const { RegisterScreen } = await import('./auth/register');
+  return <RegisterScreen />;
+}

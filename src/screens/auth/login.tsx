@@ -1,13 +1,218 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { ApiClient, ApiException } from '../../core/api_client';
+import { DeviceInfo } from '../../core/device';
+import { getMember, isJsonObject, parseStr } from '../../core/json_utils';
+import { Session } from '../../core/session';
+import { trimText } from '../../core/text';
+import { push, resetTo } from '../../platform/navigation';
+import { PrimaryButton } from '../../widgets/buttons';
+import { ShieldMoonIcon } from '../../widgets/icons';
+import { useMounted } from '../../widgets/use_mounted';
+import { registerScreen, rootShell } from '../routes';
+import { DevOtpBanner, extractDevOtp } from './dev_otp';
+import './login.css';
+
+export enum LoginStep {
+  phone = 'phone',
+  otp = 'otp',
+}
+
+export const PHONE_HINT = 'e.g. +9779800000101';
+
+export interface TextHolder {
+  readonly value: string;
+  set(value: string): void;
+  /** The current text, also inside an operation that started before the latest keystroke. */
+  read(): string;
+}
+
+/** A text field's content, readable at any moment of an async operation. */
+export function useTextHolder(): TextHolder {
+  const latest = useRef('');
+  const [value, setValue] = useState('');
+  return {
+    value,
+    set(next: string) {
+      latest.current = next;
+      setValue(next);
+    },
+    read: () => latest.current,
+  };
+}
+
+/**
+ * Sends the one-time code with the device descriptor and hands the returned session to `Session`.
+ * The phone number is read only after the descriptor is ready, as the field holds it then.
+ */
+export async function verifyOneTimeCode(readPhone: () => string, code: string, noSessionMessage: string): Promise<void> {
+  const device = await DeviceInfo.current();
+  const reply = await ApiClient.instance.post('/auth/otp/verify', {
+    phone: trimText(readPhone()),
+    code,
+    device,
+  });
+  // The token and the member sit at the top level of this reply; it is not unwrapped.
+  const object = isJsonObject(reply) ? reply : {};
+  const token = parseStr(getMember(object, 'token'));
+  if (token === null || token === '') throw new ApiException(noSessionMessage);
+  const member = getMember(object, 'member');
+  await Session.instance.completeLogin(token, isJsonObject(member) ? member : null);
+}
+
+export function useLoginScreenState() {
+  const isMounted = useMounted();
+  const [step, setStep] = useState(LoginStep.phone);
+  const phoneCtrl = useTextHolder();
+  const codeCtrl = useTextHolder();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [devOtp, setDevOtp] = useState<string | null>(null);
+
+  async function requestCode(): Promise<void> {
+    const phone = trimText(phoneCtrl.read());
+    if (phone === '') {
+      setError('Enter your phone number.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await ApiClient.instance.post('/auth/otp/request', { phone });
+      if (!isMounted()) return;
+      setDevOtp(extractDevOtp(reply));
+      setStep(LoginStep.otp);
+    } catch (e) {
+      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  async function verifyCode(): Promise<void> {
+    const code = trimText(codeCtrl.read());
+    if (code === '') {
+      setError('Enter the code you received.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await verifyOneTimeCode(phoneCtrl.read, code, 'Login did not return a valid session. Please try again.');
+      if (!isMounted()) return;
+      const shell = await rootShell();
+      if (!isMounted()) return;
+      resetTo(shell);
+    } catch (e) {
+      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  function back(): void {
+    setStep(LoginStep.phone);
+    setError(null);
+  }
+
+  async function openRegister(): Promise<void> {
+    const screen = await registerScreen();
+    if (!isMounted()) return;
+    void push(screen);
+  }
+
+  return {
+    step,
+    phoneCtrl,
+    codeCtrl,
+    busy,
+    error,
+    devOtp,
+    requestCode,
+    verifyCode,
+    back,
+    dismissDevOtp: () => setDevOtp(null),
+    openRegister,
+  };
+}
+
+type LoginScreenState = ReturnType<typeof useLoginScreenState>;
 
 export function LoginScreen(): ReactElement {
+  const state = useLoginScreenState();
+  const phoneStep = state.step === LoginStep.phone;
   return (
     <IonPage>
-      <IonContent className="ion-padding">
-        <h1 className="vesk-heading">Log in</h1>
-        <p className="vesk-muted">Enter your phone number. We will send you a one-time code.</p>
+      <IonContent className="vesk-auth">
+        <div className="vesk-auth-body">
+          <ShieldMoonIcon size={56} color="#0F3D3E" className="vesk-auth-mark" />
+          <h1 className="vesk-auth-title">{phoneStep ? 'Log in' : 'Enter the code'}</h1>
+          <p className="vesk-auth-subtitle">
+            {phoneStep ? 'Enter your phone number. We will send you a one-time code.' : 'We sent a 6-digit code by SMS.'}
+          </p>
+          {!phoneStep && state.devOtp !== null && <DevOtpBanner code={state.devOtp} onDismiss={state.dismissDevOtp} />}
+          {state.error !== null && (
+            <p className="vesk-error-text vesk-auth-error" role="alert">
+              {state.error}
+            </p>
+          )}
+          {phoneStep ? <PhoneForm state={state} /> : <OtpForm state={state} />}
+          <div className="vesk-auth-register">
+            <span className="vesk-muted">Don&apos;t have a membership yet?</span>
+            <IonButton fill="clear" className="vesk-text-button" onClick={() => void state.openRegister()}>
+              Register
+            </IonButton>
+          </div>
+        </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+function PhoneForm({ state }: { state: LoginScreenState }): ReactElement {
+  return (
+    <div className="vesk-auth-form">
+      <IonInput
+        className="vesk-field"
+        label="Phone number"
+        labelPlacement="floating"
+        fill="solid"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        placeholder={PHONE_HINT}
+        value={state.phoneCtrl.value}
+        onIonInput={(e) => state.phoneCtrl.set(e.detail.value ?? '')}
+      />
+      <PrimaryButton label="Send code" busy={state.busy} onPressed={() => void state.requestCode()} />
+    </div>
+  );
+}
+
+function OtpForm({ state }: { state: LoginScreenState }): ReactElement {
+  return (
+    <div className="vesk-auth-form">
+      <IonInput
+        className="vesk-field"
+        label="One-time code"
+        labelPlacement="floating"
+        fill="solid"
+        type="text"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        value={state.codeCtrl.value}
+        onIonInput={(e) => state.codeCtrl.set(e.detail.value ?? '')}
+      />
+      <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
+      <div className="vesk-auth-actions">
+        <IonButton fill="clear" className="vesk-text-button" disabled={state.busy} onClick={() => void state.requestCode()}>
+          Resend code
+        </IonButton>
+        <IonButton fill="clear" className="vesk-text-button" onClick={state.back}>
+          Back
+        </IonButton>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,300 @@
+import { IonButton, IonContent, IonInput, IonPage, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { ApiClient, ApiException } from '../../core/api_client';
+import { getMember, isJsonObject, unwrapList, unwrapObject } from '../../core/json_utils';
+import type { JsonObject } from '../../core/json_utils';
+import { trimText } from '../../core/text';
+import { TierPlan } from '../../models/plan';
+import { resetTo } from '../../platform/navigation';
+import { AppBar } from '../../widgets/app_bar';
+import { PrimaryButton } from '../../widgets/buttons';
+import { CheckCircleIcon } from '../../widgets/icons';
+import { useMounted, useOnCreate } from '../../widgets/use_mounted';
+import { rootShell } from '../routes';
+import { DevOtpNote, extractDevOtp } from './dev_otp';
+import { PHONE_HINT, useTextHolder, verifyOneTimeCode } from './login';
+import './register.css';
+
+export enum RegisterStep {
+  form = 'form',
+  otp = 'otp',
+}
+
+export const ORIGIN_COUNTRIES: readonly string[] = [
+  'Nepal',
+  'India',
+  'Bangladesh',
+  'Sri Lanka',
+  'Pakistan',
+  'Philippines',
+  'Indonesia',
+  'Myanmar',
+  'Other',
+];
+
+const NO_PLANS_TEXT = 'Plan pricing is unavailable right now. You can pick a tier later.';
+const TIER_HEADING_ID = 'vesk-register-tier-heading';
+
+/** The plans on offer; the server's configured tiers stand in only when the plan list is empty. */
+async function fetchPlans(): Promise<TierPlan[]> {
+  const listed = unwrapList(await ApiClient.instance.get('/plans')).map((plan) => TierPlan.fromJson(plan));
+  if (listed.length > 0) return listed;
+  const tiers = getMember(unwrapObject(await ApiClient.instance.get('/config')), 'tiers');
+  return Array.isArray(tiers) ? tiers.filter(isJsonObject).map((plan) => TierPlan.fromJson(plan)) : [];
+}
+
+export function useRegisterScreenState() {
+  const isMounted = useMounted();
+  const [step, setStep] = useState(RegisterStep.form);
+  const nameCtrl = useTextHolder();
+  const phoneCtrl = useTextHolder();
+  const emailCtrl = useTextHolder();
+  const codeCtrl = useTextHolder();
+  const [originCountry, setOriginCountry] = useState('Nepal');
+  const [tier, setTier] = useState<string | null>(null);
+  const [plans, setPlans] = useState<readonly TierPlan[]>([]);
+  const [loadingPlans, setLoadingPlans] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [devOtp, setDevOtp] = useState<string | null>(null);
+
+  async function loadPlans(): Promise<void> {
+    try {
+      const loaded = await fetchPlans();
+      if (!isMounted()) return;
+      setPlans(loaded);
+      setTier(loaded.length > 0 ? loaded[0].code : null);
+      setLoadingPlans(false);
+    } catch {
+      // Registration works without plans; the form says so instead of showing an error.
+      if (isMounted()) setLoadingPlans(false);
+    }
+  }
+
+  useOnCreate(() => void loadPlans());
+
+  async function submitForm(): Promise<void> {
+    const name = trimText(nameCtrl.read());
+    const phone = trimText(phoneCtrl.read());
+    if (name === '' || phone === '') {
+      setError('Enter your name and phone number.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const body: JsonObject = { name, phone };
+    const email = trimText(emailCtrl.read());
+    if (email !== '') body.email = email;
+    body.origin_country = originCountry;
+    if (tier !== null) body.tier = tier;
+    try {
+      const reply = await ApiClient.instance.post('/auth/register', body);
+      if (!isMounted()) return;
+      setStep(RegisterStep.otp);
+      setDevOtp(extractDevOtp(reply));
+    } catch (e) {
+      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  async function verifyCode(): Promise<void> {
+    const code = trimText(codeCtrl.read());
+    if (code === '') {
+      setError('Enter the code you received.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await verifyOneTimeCode(phoneCtrl.read, code, 'Registration did not return a valid session. Please try again.');
+      if (!isMounted()) return;
+      const shell = await rootShell();
+      if (!isMounted()) return;
+      resetTo(shell);
+    } catch (e) {
+      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  function chooseCountry(value: unknown): void {
+    if (typeof value === 'string' && value !== '') setOriginCountry(value);
+  }
+
+  function back(): void {
+    setStep(RegisterStep.form);
+    setError(null);
+  }
+
+  return {
+    step,
+    nameCtrl,
+    phoneCtrl,
+    emailCtrl,
+    codeCtrl,
+    originCountry,
+    tier,
+    plans,
+    loadingPlans,
+    busy,
+    error,
+    devOtp,
+    submitForm,
+    verifyCode,
+    chooseCountry,
+    chooseTier: (code: string | null) => setTier(code),
+    back,
+  };
+}
+
+type RegisterScreenState = ReturnType<typeof useRegisterScreenState>;
+
+export function RegisterScreen(): ReactElement {
+  const state = useRegisterScreenState();
+  const formStep = state.step === RegisterStep.form;
+  return (
+    <IonPage>
+      <AppBar title={formStep ? 'Register' : 'Enter the code'} back />
+      <IonContent className="vesk-register">
+        <div className="vesk-register-body">
+          <p className="vesk-register-intro">{formStep ? 'Create your VESK membership.' : 'We sent a 6-digit code by SMS.'}</p>
+          {!formStep && state.devOtp !== null && <DevOtpNote code={state.devOtp} />}
+          {state.error !== null && (
+            <p className="vesk-error-text vesk-register-error" role="alert">
+              {state.error}
+            </p>
+          )}
+          {formStep ? <FormFields state={state} /> : <OtpFields state={state} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
+  return (
+    <div className="vesk-register-form">
+      <IonInput
+        className="vesk-field"
+        label="Full name"
+        labelPlacement="floating"
+        fill="solid"
+        type="text"
+        autocomplete="name"
+        autocapitalize="words"
+        value={state.nameCtrl.value}
+        onIonInput={(e) => state.nameCtrl.set(e.detail.value ?? '')}
+      />
+      <IonInput
+        className="vesk-field"
+        label="Phone number"
+        labelPlacement="floating"
+        fill="solid"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        placeholder={PHONE_HINT}
+        value={state.phoneCtrl.value}
+        onIonInput={(e) => state.phoneCtrl.set(e.detail.value ?? '')}
+      />
+      <IonInput
+        className="vesk-field"
+        label="Email (Optional)"
+        labelPlacement="floating"
+        fill="solid"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        value={state.emailCtrl.value}
+        onIonInput={(e) => state.emailCtrl.set(e.detail.value ?? '')}
+      />
+      <IonSelect
+        className="vesk-field"
+        label="Country of origin"
+        labelPlacement="floating"
+        fill="solid"
+        interface="popover"
+        interfaceOptions={{ size: 'cover' }}
+        value={state.originCountry}
+        onIonChange={(e) => state.chooseCountry(e.detail.value)}
+      >
+        {ORIGIN_COUNTRIES.map((country) => (
+          <IonSelectOption key={country} value={country}>
+            {country}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <h2 id={TIER_HEADING_ID} className="vesk-register-tier-heading">
+        Choose your membership tier
+      </h2>
+      {state.loadingPlans ? (
+        <IonProgressBar type="indeterminate" className="vesk-register-plans-progress" aria-label="Loading plans" />
+      ) : state.plans.length > 0 ? (
+        <div className="vesk-tier-list" role="radiogroup" aria-labelledby={TIER_HEADING_ID}>
+          {state.plans.map((plan, i) => (
+            <TierCard key={i} plan={plan} selected={plan.code === state.tier} onTap={() => state.chooseTier(plan.code)} />
+          ))}
+        </div>
+      ) : (
+        <p className="vesk-register-no-plans">{NO_PLANS_TEXT}</p>
+      )}
+      <div className="vesk-register-submit">
+        <PrimaryButton label="Continue" busy={state.busy} onPressed={() => void state.submitForm()} />
+      </div>
+    </div>
+  );
+}
+
+function OtpFields({ state }: { state: RegisterScreenState }): ReactElement {
+  return (
+    <div className="vesk-register-form">
+      <IonInput
+        className="vesk-field"
+        label="One-time code"
+        labelPlacement="floating"
+        fill="solid"
+        type="text"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        value={state.codeCtrl.value}
+        onIonInput={(e) => state.codeCtrl.set(e.detail.value ?? '')}
+      />
+      <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
+      <div className="vesk-register-actions">
+        <IonButton fill="clear" className="vesk-text-button" onClick={state.back}>
+          Back
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+interface TierCardProps {
+  plan: TierPlan;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One plan as a tappable panel; the chosen one has a thick deep-teal border and a check mark. */
+export function TierCard({ plan, selected, onTap }: TierCardProps): ReactElement {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={selected ? 'vesk-tier-card vesk-tier-card-selected' : 'vesk-tier-card'}
+      onClick={onTap}
+    >
+      <span className="vesk-tier-card-text">
+        <span className="vesk-tier-card-name">{plan.name}</span>
+        <span className="vesk-tier-card-price">{plan.priceLabel}</span>
+        {plan.benefits.length > 0 && <span className="vesk-tier-card-benefits">{plan.benefits.slice(0, 3).join(' · ')}</span>}
+      </span>
+      {selected && <CheckCircleIcon size={24} color="#0F3D3E" className="vesk-tier-card-check" />}
+    </button>
+  );
+}

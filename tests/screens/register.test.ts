@@ -1,0 +1,344 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expectShell, openOnboarded } from '../support/app';
+import { FakeServer, heldReply } from '../support/fake_server';
+import type { FakeReply } from '../support/fake_server';
+import { readStoredToken } from '../support/secure_token';
+
+const NO_PLANS = 'Plan pricing is unavailable right now. You can pick a tier later.';
+
+function makePlan(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { code: 'standard', name: 'Standard', price: 12.5, currency: 'GBP', benefits: ['Legal advice'], ...overrides };
+}
+
+const PLANS = [
+  makePlan(),
+  makePlan({ code: 'family', name: 'Family', price: 20, benefits: ['Legal advice', 'Family contacts', 'Repatriation help', 'Priority line'] }),
+  makePlan({ code: 'supporter', name: 'Supporter', price: undefined, benefits: [] }),
+];
+
+async function openRegister(page: Page, routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {}): Promise<FakeServer> {
+  const server = await FakeServer.install(page, {
+    'GET /plans': { json: { data: PLANS } },
+    'POST /auth/register': { json: { data: { member_no: 'VESK-000102', otp: '123456' } } },
+    'GET /me': { json: { data: { name: 'Ram Thapa' } } },
+    ...routes,
+  });
+  await openOnboarded(page);
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  return server;
+}
+
+const content = (page: Page) => page.getByRole('main');
+const button = (page: Page, name: string) => content(page).getByRole('button', { name, exact: true });
+const errorLine = (page: Page) => page.getByRole('alert');
+const tierCard = (page: Page, name: string) => page.getByRole('radio', { name: new RegExp(`^${name}\\b`) });
+
+async function fillForm(page: Page, fields: { name?: string; phone?: string; email?: string }): Promise<void> {
+  if (fields.name !== undefined) await page.getByLabel('Full name').fill(fields.name);
+  if (fields.phone !== undefined) await page.getByLabel('Phone number').fill(fields.phone);
+  if (fields.email !== undefined) await page.getByLabel('Email (Optional)').fill(fields.email);
+}
+
+async function chooseCountry(page: Page, country: string): Promise<void> {
+  await page.getByLabel('Country of origin').click();
+  await page.getByRole('radio', { name: country, exact: true }).click();
+  await expect(page.getByRole('radio', { name: country, exact: true })).toHaveCount(0);
+}
+
+async function continueToCode(page: Page): Promise<void> {
+  await button(page, 'Continue').click();
+  await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
+}
+
+test.describe('form step', () => {
+  test('shows the form with Nepal preselected and the plans as cards, the first one chosen', async ({ page }) => {
+    await openRegister(page);
+
+    await expect(page.getByText('Create your VESK membership.')).toBeVisible();
+    await expect(page.getByLabel('Phone number')).toHaveAttribute('type', 'tel');
+    await expect(page.getByLabel('Phone number')).toHaveAttribute('placeholder', 'e.g. +9779800000101');
+    await expect(page.getByLabel('Email (Optional)')).toHaveAttribute('type', 'email');
+    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Nepal');
+    await expect(page.getByRole('heading', { name: 'Choose your membership tier' })).toBeVisible();
+
+    const cards = page.getByRole('radiogroup', { name: 'Choose your membership tier' }).getByRole('radio');
+    await expect(cards).toHaveCount(3);
+    await expect(tierCard(page, 'Standard')).toHaveAttribute('aria-checked', 'true');
+    await expect(tierCard(page, 'Family')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('each card shows name, price label and at most the first three benefits', async ({ page }) => {
+    await openRegister(page);
+
+    await expect(tierCard(page, 'Standard')).toHaveText(/^Standard\s*GBP 12\.50\s*Legal advice$/);
+    await expect(tierCard(page, 'Family')).toHaveText(/^Family\s*GBP 20\.00\s*Legal advice · Family contacts · Repatriation help$/);
+    // No price and no benefits: "Contact us" and no benefit line.
+    await expect(tierCard(page, 'Supporter')).toHaveText(/^Supporter\s*Contact us$/);
+  });
+
+  test('tapping a card moves the check mark and the thick border to it', async ({ page }) => {
+    await openRegister(page);
+    const standard = tierCard(page, 'Standard');
+    const family = tierCard(page, 'Family');
+    await expect(standard.locator('svg')).toHaveCount(1);
+    await expect(standard).toHaveCSS('border-top-width', '2px');
+
+    await family.click();
+
+    await expect(family).toHaveAttribute('aria-checked', 'true');
+    await expect(standard).toHaveAttribute('aria-checked', 'false');
+    await expect(family.locator('svg')).toHaveCount(1);
+    await expect(standard.locator('svg')).toHaveCount(0);
+    await expect(family).toHaveCSS('border-top-width', '2px');
+    await expect(family).toHaveCSS('border-top-color', 'rgb(15, 61, 62)');
+    await expect(standard).toHaveCSS('border-top-width', '1px');
+  });
+
+  const sources: { name: string; plans: FakeReply; config?: FakeReply; cards: string[]; configCalls: number }[] = [
+    {
+      name: 'an empty plan list falls back to the configured tiers, keeping only their objects',
+      plans: { json: { data: [] } },
+      config: { json: { data: { tiers: [{ tier: 'basic', label: 'Basic', price: '5' }, 'premium', 7, { code: 'plus', name: 'Plus' }] } } },
+      cards: ['Basic', 'Plus'],
+      configCalls: 1,
+    },
+    { name: 'configured tiers that are not a list give no plans', plans: { json: [] }, config: { json: { tiers: 'basic' } }, cards: [], configCalls: 1 },
+    { name: 'a failed plan request does not ask for the configuration', plans: { status: 500, body: 'down', contentType: 'text/plain' }, cards: [], configCalls: 0 },
+    { name: 'a plan request without a network gives no plans', plans: { offline: true }, cards: [], configCalls: 0 },
+    { name: 'a failed configuration request gives no plans', plans: { json: { data: [] } }, config: { status: 503, json: { message: 'Maintenance.' } }, cards: [], configCalls: 1 },
+  ];
+  for (const { name, plans, config, cards, configCalls } of sources) {
+    test(name, async ({ page }) => {
+      const server = await openRegister(page, { 'GET /plans': plans, 'GET /config': config ?? { json: { data: { tiers: [makePlan()] } } } });
+
+      if (cards.length === 0) {
+        await expect(page.getByText(NO_PLANS)).toBeVisible();
+        await expect(page.getByRole('radio')).toHaveCount(0);
+      } else {
+        const shown = page.getByRole('radiogroup', { name: 'Choose your membership tier' }).getByRole('radio');
+        await expect(shown).toHaveCount(cards.length);
+        await expect(tierCard(page, cards[0])).toHaveAttribute('aria-checked', 'true');
+        for (const card of cards) await expect(tierCard(page, card)).toBeVisible();
+      }
+      expect(server.calls('GET /config')).toHaveLength(configCalls);
+      // Plan loading never shows an error line.
+      await expect(errorLine(page)).toHaveCount(0);
+    });
+  }
+
+  test('shows a progress bar until the plans arrive, and Continue does not wait for them', async ({ page }) => {
+    const hold = heldReply({ json: { data: PLANS } });
+    const server = await openRegister(page, { 'GET /plans': hold.handler });
+    await expect(page.getByRole('progressbar', { name: 'Loading plans' })).toBeVisible();
+
+    await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
+    await continueToCode(page);
+    expect(server.calls('POST /auth/register')[0].bodyText).toBe('{"name":"Ram Thapa","phone":"+9779800000102","origin_country":"Nepal"}');
+
+    hold.release();
+    await button(page, 'Back').click();
+    await expect(tierCard(page, 'Standard')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('progressbar', { name: 'Loading plans' })).toHaveCount(0);
+  });
+
+  const missing: { name: string; fields: { name: string; phone: string } }[] = [
+    { name: 'an empty name', fields: { name: '', phone: '+9779800000102' } },
+    { name: 'a name of spaces', fields: { name: '   ', phone: '+9779800000102' } },
+    { name: 'an empty phone number', fields: { name: 'Ram Thapa', phone: '' } },
+    { name: 'a phone number of spaces', fields: { name: 'Ram Thapa', phone: ' \t ' } },
+  ];
+  for (const { name, fields } of missing) {
+    test(`${name} asks for name and phone and sends nothing`, async ({ page }) => {
+      const server = await openRegister(page);
+      await fillForm(page, fields);
+
+      await button(page, 'Continue').click();
+
+      await expect(errorLine(page)).toHaveText('Enter your name and phone number.');
+      await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+      expect(server.calls('POST /auth/register')).toHaveLength(0);
+    });
+  }
+
+  const bodies: { name: string; plans: FakeReply; email: string; country?: string; tierCard?: string; body: string }[] = [
+    {
+      name: 'all fields trimmed, the chosen country and the chosen tier, in order',
+      plans: { json: { data: PLANS } },
+      email: '  ram@example.org ',
+      country: 'Sri Lanka',
+      tierCard: 'Family',
+      body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","email":"ram@example.org","origin_country":"Sri Lanka","tier":"family"}',
+    },
+    {
+      name: 'an e-mail of spaces and no plans leave out "email" and "tier"; the country stays Nepal',
+      plans: { json: { data: [] } },
+      email: '   ',
+      body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","origin_country":"Nepal"}',
+    },
+    {
+      name: 'a plan without a code sends no "tier"',
+      plans: { json: [{ name: 'Community', price: 0 }] },
+      email: '',
+      body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","origin_country":"Nepal"}',
+    },
+  ];
+  for (const { name, plans, email, country, tierCard: card, body } of bodies) {
+    test(`registers with ${name}`, async ({ page }) => {
+      const server = await openRegister(page, { 'GET /plans': plans, 'GET /config': { json: {} } });
+      await expect(page.getByRole('progressbar', { name: 'Loading plans' })).toHaveCount(0);
+      await fillForm(page, { name: ' Ram Thapa ', phone: ' +977 980 000 0102  ', email });
+      if (country) await chooseCountry(page, country);
+      if (card) await tierCard(page, card).click();
+
+      await continueToCode(page);
+
+      expect(server.calls('POST /auth/register').map((r) => r.bodyText)).toEqual([body]);
+    });
+  }
+
+  const failures: { name: string; reply: FakeReply; message: string }[] = [
+    {
+      name: 'a validation reply shows the first message of the first field',
+      reply: { status: 422, json: { message: 'The given data was invalid.', errors: { phone: ['This phone number is already registered.'], email: ['Bad e-mail.'] } } },
+      message: 'This phone number is already registered.',
+    },
+    { name: 'a reply without a message shows the generic text', reply: { status: 500, body: '<html></html>', contentType: 'text/html' }, message: 'Something went wrong. Please try again.' },
+    { name: 'no network shows the offline text', reply: { offline: true }, message: 'No internet connection. Check your network and try again.' },
+  ];
+  for (const { name, reply, message } of failures) {
+    test(`a failed registration keeps the form as typed: ${name}`, async ({ page }) => {
+      await openRegister(page, { 'POST /auth/register': reply });
+      await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102', email: 'ram@example.org' });
+
+      await button(page, 'Continue').click();
+
+      await expect(errorLine(page)).toHaveText(message);
+      await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+      await expect(page.getByLabel('Full name')).toHaveValue('Ram Thapa');
+      await expect(page.getByLabel('Email (Optional)')).toHaveValue('ram@example.org');
+      await expect(button(page, 'Continue')).toBeEnabled();
+    });
+  }
+
+  test('a busy Continue ignores presses until the reply is in', async ({ page }) => {
+    const hold = heldReply({ json: { data: { otp: '123456' } } });
+    const server = await openRegister(page, { 'POST /auth/register': hold.handler });
+    await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
+
+    await button(page, 'Continue').click();
+    await expect.poll(() => server.calls('POST /auth/register').length).toBe(1);
+    const busy = button(page, 'Continue');
+    await expect(busy).toHaveAttribute('aria-busy', 'true');
+    await busy.click({ force: true });
+    await expect(page.getByLabel('Full name')).toBeEditable();
+
+    hold.release();
+    await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
+    expect(server.calls('POST /auth/register')).toHaveLength(1);
+  });
+});
+
+test.describe('code step', () => {
+  test('shows the plain development code and no resend, then signs in and leaves only the shell', async ({ page }) => {
+    const server = await openRegister(page, {
+      'POST /auth/otp/verify': { json: { token: 'tok-ram', member: { name: 'Ram Thapa' } } },
+    });
+    await fillForm(page, { name: 'Ram Thapa', phone: ' +9779800000102 ' });
+    await continueToCode(page);
+
+    await expect(page.getByText('We sent a 6-digit code by SMS.')).toBeVisible();
+    const note = page.getByText('Development build: your code is 123456', { exact: true });
+    await expect(note).toBeVisible();
+    await expect(note.locator('strong')).toHaveCount(0);
+    await expect(content(page).getByRole('button', { name: 'Close' })).toHaveCount(0);
+    await expect(content(page).getByRole('button', { name: 'Resend code' })).toHaveCount(0);
+    await expect(page.getByLabel('One-time code')).toHaveAttribute('inputmode', 'numeric');
+
+    await page.getByLabel('One-time code').fill(' 123456 ');
+    await button(page, 'Verify').click();
+
+    await expectShell(page);
+    expect(server.calls('POST /auth/otp/verify')[0].bodyText).toMatch(
+      /^\{"phone":"\+9779800000102","code":"123456","device":\{"uuid":"[0-9a-f]{32}","platform":"android","model":"unknown","os_version":"unknown","app_version":"1\.0\.0"\}\}$/,
+    );
+    expect(await readStoredToken(page)).toBe('tok-ram');
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Enter the code' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(0);
+  });
+
+  test('the app bar back arrow in the code step returns to the sign-in screen', async ({ page }) => {
+    await openRegister(page);
+    await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
+    await continueToCode(page);
+
+    await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  });
+
+  test('Back keeps every form value, and Continue registers again with a new development code', async ({ page }) => {
+    const server = await openRegister(page, { 'POST /auth/otp/verify': { status: 422, json: { message: 'Invalid code.' } } });
+    await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102', email: 'ram@example.org' });
+    await chooseCountry(page, 'Philippines');
+    await tierCard(page, 'Supporter').click();
+    await continueToCode(page);
+    await page.getByLabel('One-time code').fill('000000');
+    await button(page, 'Verify').click();
+    await expect(errorLine(page)).toHaveText('Invalid code.');
+
+    await button(page, 'Back').click();
+
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await expect(errorLine(page)).toHaveCount(0);
+    await expect(page.getByLabel('Full name')).toHaveValue('Ram Thapa');
+    await expect(page.getByLabel('Phone number')).toHaveValue('+9779800000102');
+    await expect(page.getByLabel('Email (Optional)')).toHaveValue('ram@example.org');
+    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Philippines');
+    await expect(tierCard(page, 'Supporter')).toHaveAttribute('aria-checked', 'true');
+
+    server.on('POST /auth/register', { json: { data: { otp: '654321' } } });
+    await continueToCode(page);
+    await expect(page.getByText('Development build: your code is 654321', { exact: true })).toBeVisible();
+    const sent = server.calls('POST /auth/register').map((r) => r.bodyText);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[1]).toBe('{"name":"Ram Thapa","phone":"+9779800000102","email":"ram@example.org","origin_country":"Philippines","tier":"supporter"}');
+  });
+
+  const failures: { name: string; reply: FakeReply; message: string }[] = [
+    { name: 'no token', reply: { json: { member: { name: 'Ram' } } }, message: 'Registration did not return a valid session. Please try again.' },
+    { name: 'an empty token', reply: { json: { token: '' } }, message: 'Registration did not return a valid session. Please try again.' },
+    { name: 'no network', reply: { offline: true }, message: 'No internet connection. Check your network and try again.' },
+  ];
+  for (const { name, reply, message } of failures) {
+    test(`a verification with ${name} keeps the code step`, async ({ page }) => {
+      await openRegister(page, { 'POST /auth/otp/verify': reply });
+      await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
+      await continueToCode(page);
+
+      await page.getByLabel('One-time code').fill('123456');
+      await button(page, 'Verify').click();
+
+      await expect(errorLine(page)).toHaveText(message);
+      await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
+      await expect(page.getByLabel('One-time code')).toHaveValue('123456');
+      expect(await readStoredToken(page)).toBeNull();
+    });
+  }
+
+  test('a blank code asks for it and sends nothing', async ({ page }) => {
+    const server = await openRegister(page);
+    await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
+    await continueToCode(page);
+
+    await button(page, 'Verify').click();
+
+    await expect(errorLine(page)).toHaveText('Enter the code you received.');
+    expect(server.calls('POST /auth/otp/verify')).toHaveLength(0);
+  });
+});

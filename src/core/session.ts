@@ -1,0 +1,90 @@
+import { ApiClient } from './api_client';
+import { unwrapObject } from './json_utils';
+import type { JsonObject } from './json_utils';
+import { ChangeNotifier } from './listeners';
+import { Member } from '../models/member';
+
+export enum SessionStatus {
+  unknown = 'unknown',
+  loggedIn = 'loggedIn',
+  loggedOut = 'loggedOut',
+}
+
+/** Whether a member is signed in, and who. The token itself is kept by `ApiClient`. */
+export class Session extends ChangeNotifier {
+  private static current: Session | undefined;
+
+  static get instance(): Session {
+    return (Session.current ??= new Session());
+  }
+
+  /** Tests start from a fresh instance; it installs its hook on the current `ApiClient`. */
+  static resetForTests(): void {
+    Session.current = undefined;
+  }
+
+  status: SessionStatus = SessionStatus.unknown;
+  member: Member | null = null;
+
+  private constructor() {
+    super();
+    ApiClient.instance.onUnauthorized = () => this.forceLogout();
+  }
+
+  /** Restores the session from the stored token; never fails for a missing or refused one. */
+  async init(): Promise<void> {
+    const token = await ApiClient.instance.getToken();
+    if (token === null || token === '') {
+      this.status = SessionStatus.loggedOut;
+    } else {
+      try {
+        await this.refreshMe();
+        this.status = SessionStatus.loggedIn;
+      } catch {
+        // A 401 has already cleared the token; after any other failure it is tried at the next start.
+        this.status = SessionStatus.loggedOut;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async refreshMe(): Promise<void> {
+    const reply = await ApiClient.instance.get('/me');
+    this.member = Member.fromJson(unwrapObject(reply));
+    this.notifyListeners();
+  }
+
+  async completeLogin(token: string, memberObject: JsonObject | null): Promise<void> {
+    await ApiClient.instance.setToken(token);
+    if (memberObject !== null && Object.keys(memberObject).length > 0) {
+      this.member = Member.fromJson(memberObject);
+    }
+    this.status = SessionStatus.loggedIn;
+    this.notifyListeners();
+    try {
+      await this.refreshMe();
+    } catch {
+      // The profile from the sign-in reply stays in use.
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await ApiClient.instance.post('/auth/logout');
+    } catch {
+      // Signing out on this device never depends on the server.
+    }
+    await this.clear();
+  }
+
+  private async clear(): Promise<void> {
+    await ApiClient.instance.setToken(null);
+    this.member = null;
+    this.status = SessionStatus.loggedOut;
+    this.notifyListeners();
+  }
+
+  private forceLogout(): Promise<void> {
+    return this.clear();
+  }
+}

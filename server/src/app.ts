@@ -1,0 +1,165 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Clock } from './clock.ts';
+import { newSecret } from './crypto.ts';
+import { migrate, openDatabase } from './db.ts';
+import { installErrorHandler } from './errors.ts';
+import { MAX_UPLOAD_BYTES } from './repositories/documents.ts';
+import { createRepositories } from './repositories/index.ts';
+import authRoutes from './routes/auth.ts';
+import casesRoutes from './routes/cases.ts';
+import checkinsRoutes from './routes/checkins.ts';
+import configRoutes from './routes/config.ts';
+import devicesRoutes from './routes/devices.ts';
+import documentsRoutes from './routes/documents.ts';
+import familyRoutes from './routes/family.ts';
+import meRoutes from './routes/me.ts';
+import membershipRoutes from './routes/membership.ts';
+import notificationsRoutes from './routes/notifications.ts';
+import plansRoutes from './routes/plans.ts';
+import sosRoutes from './routes/sos.ts';
+import staffRoutes from './routes/staff.ts';
+import syncRoutes from './routes/sync.ts';
+import { compileValidator } from './schema.ts';
+import { seed } from './seed/seed.ts';
+import './types.ts';
+
+export const API_PREFIX = '/api/v1';
+export const DEFAULT_CORS_ORIGINS = ['http://localhost', 'capacitor://localhost', 'https://localhost'];
+export const DEFAULT_WEB_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+
+export interface BuildOptions {
+  /** Folder for the database file and the uploaded documents. */
+  dataDir?: string;
+  /** ':memory:' or a database file; defaults to vesk.sqlite in dataDir (or memory without a dataDir). */
+  database?: string;
+  /** Put the one-time code into the code-request and register replies (development only). */
+  devOtp?: boolean;
+  staffToken?: string;
+  cardSigningKey?: string;
+  otpKey?: string;
+  now?: () => Date;
+  log?: boolean;
+  corsOrigins?: string[];
+  /** The built web app served at "/"; null serves no web app. */
+  webRoot?: string | null;
+  /** Fill a new database with the sample members (default true). */
+  seed?: boolean;
+  /** Where a real server would send the code by SMS; this one has no SMS gateway. */
+  sendSms?: (phone: string, text: string) => void;
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock: Clock = { now: options.now ?? (() => new Date()) };
+  let tempDir: string | null = null;
+  let dataDir = options.dataDir;
+  if (dataDir === undefined) {
+    tempDir = mkdtempSync(join(tmpdir(), 'vesk-server-'));
+    dataDir = tempDir;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const databaseFile = options.database ?? (options.dataDir === undefined ? ':memory:' : join(dataDir, 'vesk.sqlite'));
+
+  const db = openDatabase(databaseFile);
+  const isNew = migrate(db, clock);
+  const repos = createRepositories(db, clock, {
+    otpKey: options.otpKey ?? newSecret(),
+    filesDir: join(dataDir, 'documents'),
+  });
+  if (isNew && options.seed !== false) seed(repos, clock);
+
+  const app = Fastify({
+    logger: options.log ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('repos', repos);
+  app.decorate('clock', clock);
+  app.decorate('settings', {
+    devOtp: options.devOtp ?? false,
+    staffToken: options.staffToken ?? newSecret(),
+    cardSigningKey: options.cardSigningKey ?? newSecret(),
+    sendSms: options.sendSms ?? (() => undefined),
+  });
+  app.decorateRequest('auth', null);
+  app.setValidatorCompiler(({ schema, httpPart }) => compileValidator(schema, httpPart));
+  installErrorHandler(app);
+
+  // The app sends "Content-Type: application/json" also on requests without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body as string, done);
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 100 },
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of [
+        authRoutes,
+        meRoutes,
+        devicesRoutes,
+        plansRoutes,
+        configRoutes,
+        membershipRoutes,
+        syncRoutes,
+        sosRoutes,
+        checkinsRoutes,
+        familyRoutes,
+        casesRoutes,
+        documentsRoutes,
+        notificationsRoutes,
+        staffRoutes,
+      ]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // The web build is looked up per request, so a build made while the server runs is served too.
+  const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
+  if (webRoot !== null) {
+    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/');
+    if (webRoot === null || !isPage) return reply.status(404).send({ message: 'Not found.' });
+    // Unknown page paths get the app itself, which does its own navigation.
+    if (existsSync(join(webRoot, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .status(404)
+      .type('text/plain; charset=utf-8')
+      .send('The web app has not been built yet: run "npm run build" (or "npm start"), then reload.');
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempDir !== null) rmSync(tempDir, { recursive: true, force: true });
+  });
+  return app;
+}

@@ -1,0 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import { unauthenticated } from './errors.ts';
+import type { Auth } from './repositories/sessions.ts';
+import './types.ts';
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  return match ? match[1]! : null;
+}
+
+/** onRequest hook of every member route: a live token of an active member, or 401. */
+export async function authenticate(request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request);
+  const auth = token === null ? null : request.server.repos.sessions.authenticate(token);
+  if (!auth) throw unauthenticated();
+  request.auth = auth;
+}
+
+export function authOf(request: FastifyRequest): Auth {
+  if (!request.auth) throw unauthenticated();
+  return request.auth;
+}
+
+/** Path ids are whole numbers; anything else names no resource. */
+export function parseId(value: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
+}
+
+/** preValidation hook for bodies that may be left out: no body counts as an empty object. */
+export async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
+  if (request.body === undefined) request.body = {};
+}

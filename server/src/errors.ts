@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FieldErrors } from './schema.ts';
+import { friendlyErrors } from './schema.ts';
+
+/** An error the API answers with its own status and texts; anything else becomes a plain 500. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+  }
+}
+
+export function notFound(): ApiError {
+  return new ApiError(404, 'Not found.');
+}
+
+export function unauthenticated(): ApiError {
+  return new ApiError(401, 'Unauthenticated.');
+}
+
+/** A 422 for one field, with the field's text also as the message. */
+export function invalid(field: string, text: string): ApiError {
+  return new ApiError(422, text, { [field]: [text] });
+}
+
+export function tooManyRequests(message: string): ApiError {
+  return new ApiError(429, message);
+}
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'The request could not be read. Please check what was sent.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'This request must be sent as a form with a file.',
+  413: 'The request is too large.',
+  415: 'This content type is not supported.',
+  429: 'Too many requests. Please wait a moment and try again.',
+};
+
+/** The one place that shapes error replies: { message, errors? }. Internals never reach the client. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) {
+      const body: { message: string; errors?: FieldErrors } = { message: error.message };
+      if (error.errors) body.errors = error.errors;
+      return reply.status(error.statusCode).send(body);
+    }
+    if ('validation' in error && error.validation) {
+      const { message, errors } = friendlyErrors(error.validation as Parameters<typeof friendlyErrors>[0]);
+      return reply.status(422).send(Object.keys(errors).length > 0 ? { message, errors } : { message });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
+        return reply.status(400).send({ message: 'The request body is not valid JSON.' });
+      }
+      return reply.status(status).send({ message: STATUS_TEXTS[status] ?? STATUS_TEXTS[400] });
+    }
+    return reply.status(500).send({ message: 'Something went wrong on the server. Please try again.' });
+  });
+}

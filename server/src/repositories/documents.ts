@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Clock } from '../clock.ts';
+import { newToken, sha256Hex } from '../crypto.ts';
+import type { Db } from '../db.ts';
+
+export const DOCUMENT_TYPES = ['passport', 'visa', 'contract', 'id_card', 'payslip', 'other'] as const;
+export const SHARE_LINK_HOURS = 72;
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface DocumentRow {
+  id: number;
+  member_id: number;
+  type: string;
+  filename: string;
+  stored_name: string;
+  size: number;
+  status: string;
+  expires_at: string | null;
+  created_at: string;
+}
+
+export interface NewDocument {
+  type: string;
+  filename: string;
+  storedName: string;
+  size: number;
+  status?: string;
+  expiresAt?: string | null;
+}
+
+/** The name a file is shown and downloaded under: the last part of the client's name, without control characters. */
+export function displayName(name: string | undefined): string {
+  const last = (name ?? '').split(/[/\\]/).pop() ?? '';
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  return clean === '' || clean === '.' || clean === '..' ? 'document' : clean;
+}
+
+/**
+ * Document metadata in the database; the bytes live in the files directory under names the server makes up,
+ * never under a name the client chose.
+ */
+export class DocumentsRepository {
+  private readonly listStmt;
+  private readonly findStmt;
+  private readonly insert;
+  private readonly deleteStmt;
+  private readonly insertShare;
+  private readonly findShare;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    readonly filesDir: string,
+  ) {
+    mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+    this.listStmt = db.prepare<[number], DocumentRow>(
+      'SELECT * FROM documents WHERE member_id = ? ORDER BY created_at DESC, id DESC',
+    );
+    this.findStmt = db.prepare<[number, number], DocumentRow>('SELECT * FROM documents WHERE id = ? AND member_id = ?');
+    this.insert = db.prepare(
+      `INSERT INTO documents (member_id, type, filename, stored_name, size, status, expires_at, created_at)
+       VALUES (@memberId, @type, @filename, @storedName, @size, @status, @expiresAt, @now)`,
+    );
+    this.deleteStmt = db.prepare('DELETE FROM documents WHERE id = ?');
+    this.insertShare = db.prepare(
+      'INSERT INTO document_shares (document_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.findShare = db.prepare<[string], DocumentRow & { share_expires_at: string }>(
+      `SELECT d.*, s.expires_at AS share_expires_at FROM document_shares s JOIN documents d ON d.id = s.document_id
+       WHERE s.token_hash = ?`,
+    );
+  }
+
+  newStoredName(): string {
+    return `${randomBytes(16).toString('hex')}.bin`;
+  }
+
+  pathOf(storedName: string): string {
+    return join(this.filesDir, storedName);
+  }
+
+  list(memberId: number) {
+    return this.listStmt.all(memberId).map(toJson);
+  }
+
+  find(memberId: number, id: number): DocumentRow | undefined {
+    return this.findStmt.get(id, memberId);
+  }
+
+  create(memberId: number, input: NewDocument) {
+    const id = Number(
+      this.insert.run({
+        memberId,
+        type: input.type,
+        filename: input.filename,
+        storedName: input.storedName,
+        size: input.size,
+        status: input.status ?? 'uploaded',
+        expiresAt: input.expiresAt ?? null,
+        now: this.clock.now().toISOString(),
+      }).lastInsertRowid,
+    );
+    return toJson(this.findStmt.get(id, memberId)!);
+  }
+
+  /** Stores bytes under a new server-made name and records the document. */
+  createWithBytes(memberId: number, input: Omit<NewDocument, 'storedName' | 'size'>, bytes: Buffer) {
+    const storedName = this.newStoredName();
+    writeFileSync(this.pathOf(storedName), bytes, { mode: 0o600 });
+    return this.create(memberId, { ...input, storedName, size: bytes.length });
+  }
+
+  delete(document: DocumentRow): void {
+    this.deleteStmt.run(document.id);
+    rmSync(this.pathOf(document.stored_name), { force: true });
+  }
+
+  share(document: DocumentRow): { token: string; expiresAt: string } {
+    const now = this.clock.now();
+    const token = newToken();
+    const expiresAt = new Date(now.getTime() + SHARE_LINK_HOURS * 3_600_000).toISOString();
+    this.insertShare.run(document.id, sha256Hex(token), expiresAt, now.toISOString());
+    return { token, expiresAt };
+  }
+
+  /** The document behind a share link, or why there is none. */
+  shared(token: string): DocumentRow | 'expired' | undefined {
+    const row = this.findShare.get(sha256Hex(token));
+    if (!row) return undefined;
+    if (row.share_expires_at <= this.clock.now().toISOString()) return 'expired';
+    return row;
+  }
+}
+
+export function toJson(row: DocumentRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    filename: row.filename,
+    status: row.status,
+    expires_at: row.expires_at,
+    size: row.size,
+    created_at: row.created_at,
+  };
+}

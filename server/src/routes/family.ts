@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, authOf, parseId } from '../auth.ts';
+import { ApiError, notFound } from '../errors.ts';
+import type { Infer } from '../schema.ts';
+import { isPhone, optionalText, PHONE_INVALID } from '../validators.ts';
+
+const consentsBody = {
+  type: 'object',
+  required: ['location', 'sos_alerts', 'checkins'],
+  properties: {
+    location: { type: 'boolean' },
+    sos_alerts: { type: 'boolean', 'x-label': 'SOS alerts' },
+    checkins: { type: 'boolean', 'x-label': 'check-ins' },
+  },
+} as const;
+
+// The app sends every field, as empty texts when the member left them empty.
+const inviteBody = {
+  type: 'object',
+  required: ['name', 'phone'],
+  properties: {
+    name: { type: 'string', nonBlank: true, maxLength: 120 },
+    relationship: { type: ['string', 'null'], maxLength: 60 },
+    phone: { type: 'string', nonBlank: true, maxLength: 32 },
+  },
+} as const;
+
+export default async function familyRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+  app.addHook('onRequest', authenticate);
+
+  function linkId(value: string): number {
+    const id = parseId(value);
+    if (id === null) throw notFound();
+    return id;
+  }
+
+  app.get('/family', async (request) => ({ data: repos.family.list(authOf(request).memberId) }));
+
+  app.put<{ Params: { id: string }; Body: Infer<typeof consentsBody> }>(
+    '/family/:id/consents',
+    { schema: { body: consentsBody } },
+    async (request) => {
+      const { location, sos_alerts, checkins } = request.body;
+      const link = repos.family.setConsents(authOf(request).memberId, linkId(request.params.id), {
+        location,
+        sos_alerts,
+        checkins,
+      });
+      if (!link) throw notFound();
+      return { data: link };
+    },
+  );
+
+  app.post<{ Body: Infer<typeof inviteBody> }>(
+    '/family/invites',
+    { schema: { body: inviteBody } },
+    async (request, reply) => {
+      const { memberId } = authOf(request);
+      const phone = request.body.phone.trim();
+      if (!isPhone(phone)) throw new ApiError(422, PHONE_INVALID, { phone: [PHONE_INVALID] });
+      if (repos.family.hasPhone(memberId, phone)) {
+        const text = 'This phone number is already one of your family contacts.';
+        throw new ApiError(422, text, { phone: [text] });
+      }
+      const link = repos.family.invite(memberId, {
+        name: request.body.name.trim(),
+        relationship: optionalText(request.body.relationship),
+        phone,
+      });
+      return reply.status(201).send({ data: link });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/family/:id/revoke', async (request) => {
+    const link = repos.family.revoke(authOf(request).memberId, linkId(request.params.id));
+    if (!link) throw notFound();
+    return { data: link };
+  });
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, authOf } from '../auth.ts';
+import type { Infer } from '../schema.ts';
+
+const readBody = {
+  type: 'object',
+  required: ['ids'],
+  properties: {
+    ids: { type: 'array', maxItems: 500, items: { type: 'integer', 'x-label': 'id' } },
+  },
+} as const;
+
+export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+  app.addHook('onRequest', authenticate);
+
+  app.get('/notifications', async (request) => {
+    const { memberId } = authOf(request);
+    repos.checkins.refresh(memberId);
+    return { data: repos.notifications.list(memberId) };
+  });
+
+  // Only the member's own notifications change; other ids are passed over.
+  app.post<{ Body: Infer<typeof readBody> }>('/notifications/read', { schema: { body: readBody } }, async (request) => {
+    const updated = repos.notifications.markAllRead(authOf(request).memberId, request.body.ids);
+    return { data: { updated } };
+  });
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, authOf, emptyBodyAsObject, parseId } from '../auth.ts';
+import { ApiError, invalid, notFound, tooManyRequests } from '../errors.ts';
+import { SlidingWindowLimiter } from '../rate_limit.ts';
+import { SOS_CATEGORIES } from '../repositories/sos.ts';
+import type { Infer } from '../schema.ts';
+import { optionalText } from '../validators.ts';
+
+export const PIN_ATTEMPT_LIMIT = 5;
+export const PIN_WINDOW_MINUTES = 15;
+
+const createBody = {
+  type: 'object',
+  required: ['category'],
+  properties: {
+    category: { enum: SOS_CATEGORIES },
+    note: { type: ['string', 'null'], maxLength: 1000 },
+  },
+} as const;
+
+const locationsBody = {
+  type: 'object',
+  required: ['points'],
+  properties: {
+    points: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['lat', 'lng'],
+        properties: {
+          lat: { type: 'number', minimum: -90, maximum: 90, 'x-label': 'latitude' },
+          lng: { type: 'number', minimum: -180, maximum: 180, 'x-label': 'longitude' },
+          at: { type: 'string', maxLength: 40, 'x-label': 'time' },
+        },
+      },
+    },
+  },
+} as const;
+
+const cancelBody = {
+  type: 'object',
+  properties: { pin: { type: ['string', 'null'], maxLength: 12, 'x-label': 'PIN' } },
+} as const;
+
+const NOT_ACTIVE = 'This SOS alert is no longer active.';
+
+export default async function sosRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, clock } = app;
+  const pinFailures = new SlidingWindowLimiter(clock, PIN_ATTEMPT_LIMIT, PIN_WINDOW_MINUTES * 60_000);
+  app.addHook('onRequest', authenticate);
+
+  function incidentOf(memberId: number, id: string) {
+    const incidentId = parseId(id);
+    const incident = incidentId === null ? undefined : repos.sos.find(memberId, incidentId);
+    if (!incident) throw notFound();
+    return incident;
+  }
+
+  app.get('/sos/active', async (request) => {
+    const incident = repos.sos.active(authOf(request).memberId);
+    return { data: incident ? repos.sos.toJson(incident) : null };
+  });
+
+  app.post<{ Body: Infer<typeof createBody> }>('/sos', { schema: { body: createBody } }, async (request, reply) => {
+    const { memberId } = authOf(request);
+    const incident = repos.sos.open(memberId, request.body.category, optionalText(request.body.note));
+    if (!incident) {
+      throw new ApiError(409, 'You already have an active SOS alert. Cancel it before raising a new one.');
+    }
+    repos.notifications.create(memberId, {
+      type: 'sos_received',
+      title: 'SOS received',
+      body: 'VESK support has been notified and will contact you. Stay safe.',
+    });
+    return reply.status(201).send({ data: repos.sos.toJson(incident) });
+  });
+
+  app.post<{ Params: { id: string }; Body: Infer<typeof locationsBody> }>(
+    '/sos/:id/locations',
+    { schema: { body: locationsBody } },
+    async (request, reply) => {
+      const incident = incidentOf(authOf(request).memberId, request.params.id);
+      if (incident.status !== 'active') throw new ApiError(422, NOT_ACTIVE);
+      const accepted = repos.sos.addLocations(incident.id, request.body.points);
+      return reply.status(201).send({ data: { accepted, incident: repos.sos.toJson(incident) } });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: Infer<typeof cancelBody> }>(
+    '/sos/:id/cancel',
+    { schema: { body: cancelBody }, preValidation: emptyBodyAsObject },
+    async (request) => {
+      const { memberId } = authOf(request);
+      const incident = incidentOf(memberId, request.params.id);
+      if (incident.status !== 'active') throw new ApiError(422, NOT_ACTIVE);
+      const member = repos.members.find(memberId)!;
+      if (repos.members.hasPin(member)) {
+        const key = String(memberId);
+        if (pinFailures.isBlocked(key)) {
+          throw tooManyRequests(
+            `Too many wrong PIN attempts. Please wait ${PIN_WINDOW_MINUTES} minutes and try again, or call VESK support.`,
+          );
+        }
+        const pin = optionalText(request.body.pin);
+        if (pin === null) throw invalid('pin', 'Enter your SOS PIN to cancel the alert.');
+        if (!repos.members.checkPin(member, pin)) {
+          pinFailures.record(key);
+          throw invalid('pin', 'The PIN is incorrect.');
+        }
+      }
+      repos.sos.cancel(incident.id);
+      return { data: repos.sos.toJson(repos.sos.find(memberId, incident.id)!) };
+    },
+  );
+}

@@ -1,0 +1,69 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { newSecret } from './crypto.ts';
+import { DEFAULT_CORS_ORIGINS } from './app.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  devOtp: boolean;
+  staffToken: string;
+  /** Where the staff token is kept, when it was not given in the environment. */
+  staffTokenFile: string | null;
+  cardSigningKey: string;
+  otpKey: string;
+  corsOrigins: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+export function parseFlag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'on', 'yes'].includes(value.trim().toLowerCase());
+}
+
+export function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8321;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${value}".`);
+  return port;
+}
+
+/** A secret from the environment, or else from its file in the data folder (made on first start, mode 0600). */
+export function secret(value: string | undefined, file: string): { value: string; file: string | null } {
+  if (value !== undefined && value.trim() !== '') return { value: value.trim(), file: null };
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, `${newSecret()}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    }
+  }
+  chmodSync(file, 0o600);
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored === '') throw new Error(`The secret file ${file} is empty; delete it to have a new one made.`);
+  return { value: stored, file };
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
+  const dataDir = resolve(cwd, env.VESK_DATA_DIR?.trim() || 'data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const staff = secret(env.VESK_STAFF_TOKEN, join(dataDir, 'staff_token'));
+  const origins = env.VESK_CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    devOtp: parseFlag(env.VESK_DEV_OTP, false),
+    staffToken: staff.value,
+    staffTokenFile: staff.file,
+    cardSigningKey: secret(env.VESK_CARD_KEY, join(dataDir, 'card_key')).value,
+    otpKey: secret(undefined, join(dataDir, 'otp_key')).value,
+    corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
+  };
+}

@@ -1,0 +1,21 @@
+import type { Clock } from './clock.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { Auth } from './repositories/sessions.ts';
+
+export interface ServerSettings {
+  devOtp: boolean;
+  staffToken: string;
+  cardSigningKey: string;
+  sendSms: (phone: string, text: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+    clock: Clock;
+    settings: ServerSettings;
+  }
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+}

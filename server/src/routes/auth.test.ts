@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+import { api, DEMO_PHONE, device, fieldErrors, signIn, useApp } from '../test_helper.ts';
+
+const REQUEST = '/auth/otp/request';
+const VERIFY = '/auth/otp/verify';
+
+describe('POST /auth/otp/request', () => {
+  const ctx = useApp();
+
+  it('sends a six-digit code and shows it in development mode', async () => {
+    const response = await api(ctx.app, null, 'POST', REQUEST, { phone: DEMO_PHONE });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.otp).toMatch(/^\d{6}$/);
+    expect(response.json().data.expires_at).toBe('2026-03-05T06:10:00.000Z');
+  });
+
+  it('compares the number as typed after trimming the ends', async () => {
+    expect((await api(ctx.app, null, 'POST', REQUEST, { phone: `  ${DEMO_PHONE} ` })).statusCode).toBe(200);
+    const spaced = await api(ctx.app, null, 'POST', REQUEST, { phone: '+977 9800000101' });
+    expect(spaced.statusCode).toBe(422);
+  });
+
+  it('tells an unknown number that no membership is registered', async () => {
+    const response = await api(ctx.app, null, 'POST', REQUEST, { phone: '+9770000000000' });
+    expect(response.statusCode).toBe(422);
+    expect(fieldErrors(response, 'phone')).toEqual(['No membership is registered with this phone number.']);
+  });
+
+  it.each([
+    [{}, 'The phone field is required.'],
+    [{ phone: '' }, 'The phone field is required.'],
+    [{ phone: '   ' }, 'The phone field is required.'],
+    [{ phone: 9779800000101 }, 'The phone must be text.'],
+  ])('refuses %j with a field message', async (body, text) => {
+    const response = await api(ctx.app, null, 'POST', REQUEST, body);
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: text, errors: { phone: [text] } });
+  });
+
+  it('allows five requests per number in 15 minutes, then answers 429 until the window has passed', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await api(ctx.app, null, 'POST', REQUEST, { phone: DEMO_PHONE })).statusCode).toBe(200);
+      ctx.clock.advanceMinutes(2);
+    }
+    const limited = await api(ctx.app, null, 'POST', REQUEST, { phone: DEMO_PHONE });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toMatch(/Too many codes/);
+    ctx.clock.advanceMinutes(6); // the first request is now more than 15 minutes old
+    expect((await api(ctx.app, null, 'POST', REQUEST, { phone: DEMO_PHONE })).statusCode).toBe(200);
+  });
+
+  it('stores the code only as a hash', async () => {
+    const response = await api(ctx.app, null, 'POST', REQUEST, { phone: DEMO_PHONE });
+    const code = response.json().data.otp as string;
+    const rows = ctx.app.repos.db.prepare('SELECT * FROM otp_codes').all();
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+});
+
+describe('POST /auth/otp/request without development mode', () => {
+  it('never puts the code into the reply', async () => {
+    const sent: string[] = [];
+    const app = await build({ webRoot: null, sendSms: (_phone, text) => sent.push(text) });
+    try {
+      const response = await api(app, null, 'POST', REQUEST, { phone: DEMO_PHONE });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).not.toMatch(/otp|\b\d{6}\b/);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatch(/\b\d{6}\b/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('POST /auth/otp/verify', () => {
+  const ctx = useApp();
+
+  async function requestCode(phone = DEMO_PHONE): Promise<string> {
+    return (await api(ctx.app, null, 'POST', REQUEST, { phone })).json().data.otp as string;
+  }
+
+  function verify(code: string, extra: Record<string, unknown> = {}) {
+    return api(ctx.app, null, 'POST', VERIFY, { phone: DEMO_PHONE, code, device: device(), ...extra });
+  }
+
+  it('answers a right code with a token and the member at the top level', async () => {
+    const response = await verify(await requestCode());
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.token).toEqual(expect.any(String));
+    expect(body.token.length).toBeGreaterThanOrEqual(40);
+    expect(body.member).toMatchObject({ member_no: 'VESK-000001', name: 'Sita Sharma', phone: DEMO_PHONE });
+    const me = await api(ctx.app, body.token, 'GET', '/me');
+    expect(me.statusCode).toBe(200);
+  });
+
+  it('registers the device by its id and reuses it on the next sign-in', async () => {
+    await verify(await requestCode());
+    const second = await verify(await requestCode(), { device: { ...device(), app_version: '1.0.1' } });
+    const devices = (await api(ctx.app, second.json().token, 'GET', '/devices')).json().data;
+    expect(devices).toHaveLength(1);
+    expect(devices[0]).toMatchObject({ device_uuid: device().uuid, app_version: '1.0.1', is_current: true });
+  });
+
+  it('keeps the token only as a hash', async () => {
+    const token = (await verify(await requestCode())).json().token as string;
+    const rows = ctx.app.repos.db.prepare('SELECT * FROM tokens').all();
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it('accepts a code for 10 minutes and not after', async () => {
+    const code = await requestCode();
+    ctx.clock.advanceMinutes(9.9);
+    expect((await verify(code)).statusCode).toBe(200);
+
+    const late = await requestCode();
+    ctx.clock.advanceMinutes(10);
+    const response = await verify(late);
+    expect(response.statusCode).toBe(422);
+    expect(fieldErrors(response, 'code')).toEqual(['This code has expired or was already used. Please request a new code.']);
+  });
+
+  it('accepts a code only once', async () => {
+    const code = await requestCode();
+    expect((await verify(code)).statusCode).toBe(200);
+    const again = await verify(code);
+    expect(again.statusCode).toBe(422);
+    expect(again.json().token).toBeUndefined();
+  });
+
+  it('makes an earlier code useless once a new one is requested', async () => {
+    const first = await requestCode();
+    const second = await requestCode();
+    if (first !== second) expect((await verify(first)).statusCode).toBe(422);
+    expect((await verify(second)).statusCode).toBe(200);
+  });
+
+  it('kills a code after five wrong tries, even for the right code', async () => {
+    const code = await requestCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i += 1) {
+      expect(fieldErrors(await verify(wrong), 'code')).toEqual(['The code is incorrect.']);
+    }
+    expect(fieldErrors(await verify(wrong), 'code')?.[0]).toMatch(/Too many wrong tries/);
+    const response = await verify(code);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().token).toBeUndefined();
+  });
+
+  it('does not accept a code sent to another number', async () => {
+    const code = (await api(ctx.app, null, 'POST', REQUEST, { phone: '+9779800000202' })).json().data.otp;
+    expect((await verify(code)).statusCode).toBe(422);
+  });
+
+  it.each([
+    [{ phone: DEMO_PHONE, device: device() }, 'code', 'The code field is required.'],
+    [{ phone: DEMO_PHONE, code: '123456' }, 'device', 'The device field is required.'],
+    [{ phone: DEMO_PHONE, code: '123456', device: { platform: 'android' } }, 'device.uuid', 'The device id field is required.'],
+    [{ code: '123456', device: device() }, 'phone', 'The phone field is required.'],
+  ])('refuses %j with a field message', async (body, field, text) => {
+    const response = await api(ctx.app, null, 'POST', VERIFY, body);
+    expect(response.statusCode).toBe(422);
+    expect(fieldErrors(response, field)).toEqual([text]);
+  });
+});
+
+describe('POST /auth/register', () => {
+  const ctx = useApp();
+  const valid = { name: 'Maya Gurung', phone: '+9779811111111', email: 'maya@example.com', origin_country: 'Nepal', tier: 'basic' };
+
+  it('creates a pending member, sends a code, and activates the membership on verification', async () => {
+    const registered = await api(ctx.app, null, 'POST', '/auth/register', valid);
+    expect(registered.statusCode).toBe(201);
+    const code = registered.json().data.otp as string;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(ctx.app.repos.members.findByPhone(valid.phone)?.status).toBe('pending');
+
+    const verified = await api(ctx.app, null, 'POST', VERIFY, { phone: valid.phone, code, device: device() });
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json().member).toMatchObject({
+      name: 'Maya Gurung',
+      email: 'maya@example.com',
+      origin_country: 'Nepal',
+      membership: { tier: 'Basic', status: 'active', expires_at: '2027-03-05T06:00:00.000Z', renewal_due: false },
+    });
+    expect(verified.json().member.member_no).toMatch(/^VESK-\d{6}$/);
+  });
+
+  it('lets a pending member register again with new details', async () => {
+    await api(ctx.app, null, 'POST', '/auth/register', valid);
+    const again = await api(ctx.app, null, 'POST', '/auth/register', { ...valid, name: 'Maya K. Gurung', tier: null });
+    expect(again.statusCode).toBe(201);
+    expect(ctx.app.repos.members.findByPhone(valid.phone)?.name).toBe('Maya K. Gurung');
+  });
+
+  it.each([
+    [{ ...valid, name: '  ' }, 'name', 'The name field is required.'],
+    [{ ...valid, phone: 'call me' }, 'phone', 'The phone must be a valid phone number.'],
+    [{ ...valid, email: 'not-an-address' }, 'email', 'The email must be a valid email address.'],
+    [{ ...valid, tier: 'gold' }, 'tier', 'The selected tier is invalid.'],
+    [{ name: 'Maya', phone: '+9779811111111' }, 'origin_country', 'The country of origin field is required.'],
+    [{ ...valid, phone: DEMO_PHONE }, 'phone', 'This phone number is already registered. Log in instead.'],
+  ])('refuses %j', async (body, field, text) => {
+    const response = await api(ctx.app, null, 'POST', '/auth/register', body);
+    expect(response.statusCode).toBe(422);
+    expect(fieldErrors(response, field)).toEqual([text]);
+    expect(ctx.app.repos.members.findByPhone('+9779811111111')).toBeUndefined();
+  });
+
+  it('registers without e-mail and tier', async () => {
+    const { email: _email, tier: _tier, ...minimal } = valid;
+    expect((await api(ctx.app, null, 'POST', '/auth/register', minimal)).statusCode).toBe(201);
+  });
+});
+
+describe('POST /auth/logout', () => {
+  const ctx = useApp();
+
+  it('revokes the current token only', async () => {
+    const token = await signIn(ctx.app);
+    const other = await signIn(ctx.app, DEMO_PHONE, 'ffffffffffffffffffffffffffffffff');
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect((await api(ctx.app, token, 'GET', '/me')).statusCode).toBe(401);
+    expect((await api(ctx.app, other, 'GET', '/me')).statusCode).toBe(200);
+  });
+
+  it('answers 401 without a valid token', async () => {
+    expect((await api(ctx.app, null, 'POST', '/auth/logout')).statusCode).toBe(401);
+    expect((await api(ctx.app, 'nonsense', 'POST', '/auth/logout')).statusCode).toBe(401);
+  });
+});

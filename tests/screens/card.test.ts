@@ -1,0 +1,350 @@
+import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { DEMO_MEMBER, presetPreferences, readPreference, startSignedIn, tab } from '../support/app';
+import { FakeServer, heldReply } from '../support/fake_server';
+import type { FakeReply } from '../support/fake_server';
+import { pullToRefresh } from '../support/gestures';
+
+const CACHE_KEY = 'vesk_card_cache_v1';
+const NO_CARD = 'No card is available for your membership yet.';
+const OFFLINE = 'No internet connection. Check your network and try again.';
+
+function makeCard(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { payload: 'VESK|VESK-000101|sig=Zm9vYmFy', member_no: 'VESK-000101', tier: 'gold', expires: '2026-03-05', ...overrides };
+}
+
+/** An offline copy as the app stores it. */
+const STORED_COPY = '{"payload":"VESK|STORED|sig=c3RvcmVk","member_no":"VESK-000077","tier":"silver","expires":"2025-12-31"}';
+
+async function openCard(page: Page, server: FakeServer, member: Record<string, unknown> = DEMO_MEMBER): Promise<Locator> {
+  await startSignedIn(page, server, member);
+  await tab(page, 'Card').click();
+  const panel = page.getByRole('tabpanel', { name: 'Card' });
+  await expect(panel.getByRole('heading', { name: 'My Card' })).toBeVisible();
+  return panel;
+}
+
+function cardFace(panel: Locator): Locator {
+  return panel.getByRole('region', { name: 'Membership card' });
+}
+
+/** Name and tier, then member number and expiry, as the card face shows them. */
+async function expectFace(panel: Locator, face: { name: string; tier: string; memberNo: string; expires: string }): Promise<void> {
+  const card = cardFace(panel);
+  await expect(card.getByText('VESK', { exact: true })).toBeVisible();
+  await expect(card.getByRole('paragraph')).toHaveText([face.name, face.tier]);
+  await expect(card.getByRole('term')).toHaveText(['Member no.', 'Expires']);
+  await expect(card.getByRole('definition')).toHaveText([face.memberNo, face.expires]);
+}
+
+function qrImage(panel: Locator): Locator {
+  return panel.getByRole('img', { name: 'Membership QR code' });
+}
+
+/** A screenshot of the QR square with a little of its white panel around it. */
+async function qrPixels(page: Page, panel: Locator): Promise<PNG> {
+  const box = (await qrImage(panel).boundingBox())!;
+  const pad = 12;
+  const shot = await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } });
+  return PNG.sync.read(shot);
+}
+
+async function readQr(page: Page, panel: Locator) {
+  const png = await qrPixels(page, panel);
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+}
+
+/** Only the first preset of a page applies, so the onboarding values go in the same one. */
+/** Pulls until `shows` appears: a pull while the previous refresh indicator is still closing does nothing. */
+async function refreshUntil(page: Page, target: Locator, shows: Locator): Promise<void> {
+  await expect(async () => {
+    await pullToRefresh(page, target);
+    await expect(shows).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+}
+
+async function startWithCopy(page: Page, copy: string = STORED_COPY): Promise<void> {
+  await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', [CACHE_KEY]: copy });
+}
+
+test.describe('membership card', () => {
+  test('shows the card from the server with its QR code, stores it, and does not reload on a tab switch', async ({ page }) => {
+    const hold = heldReply({ json: { data: makeCard() } });
+    const server = await FakeServer.install(page, { 'GET /membership/card': hold.handler });
+    const panel = await openCard(page, server);
+    await expect(panel.getByText('Loading…')).toBeVisible();
+    hold.release();
+
+    await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'VESK-000101', expires: '05/03/2026' });
+    await expect(panel.getByText('Offline copy')).toHaveCount(0);
+    expect(await readPreference(page, CACHE_KEY)).toBe(
+      '{"payload":"VESK|VESK-000101|sig=Zm9vYmFy","member_no":"VESK-000101","tier":"gold","expires":"2026-03-05"}',
+    );
+
+    const box = (await qrImage(panel).boundingBox())!;
+    expect([box.width, box.height]).toEqual([220, 220]);
+    const decoded = await readQr(page, panel);
+    expect(decoded?.data).toBe('VESK|VESK-000101|sig=Zm9vYmFy');
+
+    await tab(page, 'Home').click();
+    await tab(page, 'Card').click();
+    await expect(cardFace(panel)).toBeVisible();
+    expect(server.calls('GET /membership/card')).toHaveLength(1);
+  });
+
+  test('draws the QR code in solid black and white, with the white margin inside the square', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard() } });
+    const panel = await openCard(page, server);
+    await expect(qrImage(panel)).toBeVisible();
+    const png = await qrPixels(page, panel);
+    const pixel = (x: number, y: number) => png.data.readUInt32BE((y * png.width + x) * 4);
+    const [black, white] = [0x000000ff, 0xffffffff];
+    let darks = 0;
+    let darksInMargin = 0;
+    let greys = 0;
+    for (let y = 12; y < 12 + 220; y++) {
+      for (let x = 12; x < 12 + 220; x++) {
+        const value = pixel(x, y);
+        if (value === black) {
+          darks++;
+          if (x < 22 || y < 22 || x >= 222 || y >= 222) darksInMargin++;
+        } else if (value !== white) {
+          greys++;
+        }
+      }
+    }
+    // Module edges are crisp: no grey seams or blur anywhere in the square.
+    expect(greys).toBe(0);
+    expect(darksInMargin).toBe(0);
+    // The top-left finder pattern starts right at the margin.
+    expect(pixel(22, 22)).toBe(black);
+    expect(darks).toBeGreaterThan(200 * 200 * 0.3);
+  });
+
+  test('encodes a non-ASCII payload as its UTF-8 bytes in byte mode, and reads back exactly', async ({ page }) => {
+    const payload = 'सीता शर्मा · Sītā Śarmā · 会员 · €10';
+    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload }) } });
+    const panel = await openCard(page, server);
+    await expect(qrImage(panel)).toBeVisible();
+    const decoded = await readQr(page, panel);
+    expect(decoded).not.toBeNull();
+    expect(decoded!.chunks.map((chunk) => chunk.type)).toEqual(['byte']);
+    expect(decoded!.binaryData).toEqual([...Buffer.from(payload, 'utf8')]);
+    expect(decoded!.data).toBe(payload);
+  });
+
+  test('leaves the QR square white when the payload is too long for any QR code', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload: 'x'.repeat(3000) }) } });
+    const panel = await openCard(page, server);
+    await expect(qrImage(panel)).toBeVisible();
+    const png = PNG.sync.read(await qrImage(panel).screenshot());
+    expect([png.width, png.height]).toEqual([220, 220]);
+    const pixels = Array.from({ length: png.width * png.height }, (_, i) => png.data.readUInt32BE(i * 4));
+    expect(pixels.filter((value) => value !== 0xffffffff)).toEqual([]);
+    expect(await readPreference(page, CACHE_KEY)).toContain('x'.repeat(3000));
+  });
+
+  test.describe('the stored copy', () => {
+    const cases: { name: string; reply: unknown; stored: string; memberNo: string; tier: string; expires: string }[] = [
+      {
+        name: 'keeps its own member order, whatever order the reply has',
+        reply: { expires: '2026-03-05', extra: 1, tier: 'gold', payload: 'P-1', member_no: 'M-1' },
+        stored: '{"payload":"P-1","member_no":"M-1","tier":"gold","expires":"2026-03-05"}',
+        memberNo: 'M-1',
+        tier: 'gold',
+        expires: '05/03/2026',
+      },
+      {
+        name: 'stores "expires_at" under "expires" when "expires" is missing',
+        reply: { data: { payload: 'P-2', member_no: 'M-2', tier: 'gold', expires_at: '2026-03-05T10:00:00Z' } },
+        stored: '{"payload":"P-2","member_no":"M-2","tier":"gold","expires":"2026-03-05T10:00:00Z"}',
+        memberNo: 'M-2',
+        tier: 'gold',
+        expires: '05/03/2026',
+      },
+      {
+        name: 'falls back to "expires_at" when "expires" is null',
+        reply: { payload: 'P-3', member_no: 'M-3', tier: 'gold', expires: null, expires_at: '2027-01-09' },
+        stored: '{"payload":"P-3","member_no":"M-3","tier":"gold","expires":"2027-01-09"}',
+        memberNo: 'M-3',
+        tier: 'gold',
+        expires: '09/01/2027',
+      },
+      {
+        name: 'keeps numbers as numbers and missing members as null',
+        reply: { payload: 4711, member_no: 101, expires: 20260305 },
+        stored: '{"payload":"4711","member_no":101,"tier":null,"expires":20260305}',
+        memberNo: '101',
+        tier: 'standard',
+        expires: '05/03/2026',
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async ({ page }) => {
+        const server = await FakeServer.install(page, { 'GET /membership/card': { json: c.reply } });
+        const panel = await openCard(page, server);
+        await expectFace(panel, { name: 'Sita Sharma', tier: c.tier, memberNo: c.memberNo, expires: c.expires });
+        expect(await readPreference(page, CACHE_KEY)).toBe(c.stored);
+      });
+    }
+  });
+
+  test.describe('values missing from the reply', () => {
+    const cases = [
+      {
+        name: 'member number and tier come from the session member, the expiry has no fallback',
+        member: DEMO_MEMBER,
+        face: { name: 'Sita Sharma', tier: 'standard', memberNo: 'VESK-000101', expires: '—' },
+      },
+      {
+        name: 'the member number falls back to the one inside the membership',
+        member: { name: 'Ram Thapa', membership: { tier: 'plus', member_no: 'VESK-000202' } },
+        face: { name: 'Ram Thapa', tier: 'plus', memberNo: 'VESK-000202', expires: '—' },
+      },
+      {
+        name: 'a dash stands wherever neither has a value',
+        member: {},
+        face: { name: '—', tier: '—', memberNo: '—', expires: '—' },
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async ({ page }) => {
+        const server = await FakeServer.install(page, { 'GET /membership/card': { json: { payload: 'P' } } });
+        const panel = await openCard(page, server, c.member);
+        await expectFace(panel, c.face);
+      });
+    }
+
+    test('values delivered with the card win over the session member', async ({ page }) => {
+      const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ member_no: 'CARD-9', tier: 'gold' }) } });
+      const panel = await openCard(page, server);
+      await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'CARD-9', expires: '05/03/2026' });
+    });
+  });
+
+  test.describe('shows the expiry as DD/MM/YYYY from the date as read, without moving it to local time', () => {
+    const dates: [string, unknown, string][] = [
+      ['a plain date', '2026-03-05', '05/03/2026'],
+      // Already 6 March in Kathmandu, but a date with a zone is kept in UTC.
+      ['late evening UTC', '2026-03-05T23:30:00Z', '05/03/2026'],
+      ['a western offset', '2026-03-04T20:00:00-05:00', '05/03/2026'],
+      ['an eastern offset', '2026-03-05T01:00:00+06:00', '04/03/2026'],
+      ['a local time', '2026-03-05 00:10:00', '05/03/2026'],
+      ['a whole number spelling the date', 20260305, '05/03/2026'],
+      ['text that is no date', 'next March', '—'],
+    ];
+    for (const [name, expires, shown] of dates) {
+      test(name, async ({ page }) => {
+        const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ expires }) } });
+        const panel = await openCard(page, server);
+        await expect(cardFace(panel).getByRole('definition').nth(1)).toHaveText(shown);
+      });
+    }
+  });
+
+  test.describe('when no card can be loaded and nothing is stored', () => {
+    const failures: [string, FakeReply, string][] = [
+      ['a reply without payload', { json: { data: { member_no: 'M-1', tier: 'gold' } } }, NO_CARD],
+      ['a reply with an empty payload', { json: makeCard({ payload: '' }) }, NO_CARD],
+      ['no network', { offline: true }, OFFLINE],
+      ['a server error with a message', { status: 503, json: { message: 'Cards are being renewed.' } }, 'Cards are being renewed.'],
+    ];
+    for (const [name, reply, message] of failures) {
+      test(`${name} shows the message with Try again and stores nothing`, async ({ page }) => {
+        const server = await FakeServer.install(page, { 'GET /membership/card': reply });
+        const panel = await openCard(page, server);
+        await expect(panel.getByText(message)).toBeVisible();
+        await expect(panel.getByRole('button', { name: 'Try again' })).toBeEnabled();
+        await expect(cardFace(panel)).toHaveCount(0);
+        expect(await readPreference(page, CACHE_KEY)).toBeNull();
+      });
+    }
+  });
+
+  test.describe('when no card can be loaded and a copy is stored', () => {
+    const failures: [string, FakeReply][] = [
+      ['a reply without payload', { json: { data: { tier: 'gold' } } }],
+      ['a reply with an empty payload', { json: makeCard({ payload: '' }) }],
+      ['no network', { offline: true }],
+      ['a server error', { status: 500, body: '<html>oops</html>', contentType: 'text/html' }],
+    ];
+    for (const [name, reply] of failures) {
+      test(`${name} shows the stored card marked as an offline copy and keeps it`, async ({ page }) => {
+        await startWithCopy(page);
+        const server = await FakeServer.install(page, { 'GET /membership/card': reply });
+        const panel = await openCard(page, server);
+        await expect(panel.getByText('Offline copy')).toBeVisible();
+        await expectFace(panel, { name: 'Sita Sharma', tier: 'silver', memberNo: 'VESK-000077', expires: '31/12/2025' });
+        expect((await readQr(page, panel))?.data).toBe('VESK|STORED|sig=c3RvcmVk');
+        await expect(panel.getByRole('alert')).toHaveCount(0);
+        expect(await readPreference(page, CACHE_KEY)).toBe(STORED_COPY);
+      });
+    }
+  });
+
+  test.describe('a stored copy that cannot be read counts as none and is left in place', () => {
+    const copies: [string, string][] = [
+      ['text that is not JSON', '{"payload":'],
+      ['a JSON list', '["VESK"]'],
+      ['a JSON text', '"VESK"'],
+      ['an object without payload', '{"member_no":"M-1","tier":"gold"}'],
+    ];
+    for (const [name, copy] of copies) {
+      test(name, async ({ page }) => {
+        await startWithCopy(page, copy);
+        const server = await FakeServer.install(page, { 'GET /membership/card': { offline: true } });
+        const panel = await openCard(page, server);
+        await expect(panel.getByText(OFFLINE)).toBeVisible();
+        await expect(panel.getByText('Offline copy')).toHaveCount(0);
+        expect(await readPreference(page, CACHE_KEY)).toBe(copy);
+      });
+    }
+  });
+
+  test('after a restart with the card unreachable, the card stored by the last load is shown offline', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload: 'LAST-CARD', tier: 'gold' }) } });
+    const panel = await openCard(page, server);
+    await expect(cardFace(panel)).toBeVisible();
+
+    server.on('GET /membership/card', { offline: true });
+    await page.reload();
+    await tab(page, 'Card').click();
+
+    await expect(panel.getByText('Offline copy')).toBeVisible();
+    await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'VESK-000101', expires: '05/03/2026' });
+    expect((await readQr(page, panel))?.data).toBe('LAST-CARD');
+  });
+
+  test('a failed refresh switches to the offline copy, and the next good load drops the badge', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload: 'FIRST' }) } });
+    const panel = await openCard(page, server);
+    await expect(cardFace(panel)).toBeVisible();
+
+    server.on('GET /membership/card', { status: 500, json: {} });
+    await pullToRefresh(page, cardFace(panel));
+    await expect(panel.getByText('Offline copy')).toBeVisible();
+    expect((await readQr(page, panel))?.data).toBe('FIRST');
+
+    server.on('GET /membership/card', { json: makeCard({ payload: 'SECOND', tier: 'platinum' }) });
+    await refreshUntil(page, cardFace(panel), cardFace(panel).getByText('platinum'));
+    await expect(panel.getByText('Offline copy')).toHaveCount(0);
+    expect((await readQr(page, panel))?.data).toBe('SECOND');
+  });
+
+  test('Try again and pulling down on the error both load the card again', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /membership/card': { json: {} } });
+    const panel = await openCard(page, server);
+    await expect(panel.getByText(NO_CARD)).toBeVisible();
+
+    server.on('GET /membership/card', { offline: true });
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await expect(panel.getByText(OFFLINE)).toBeVisible();
+
+    server.on('GET /membership/card', { json: makeCard() });
+    await pullToRefresh(page, panel.getByText(OFFLINE));
+    await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'VESK-000101', expires: '05/03/2026' });
+    expect(server.calls('GET /membership/card')).toHaveLength(3);
+  });
+});

@@ -31,7 +31,7 @@ export class NotificationsRepository {
       'INSERT INTO notifications (member_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.listStmt = db.prepare<[number, number], NotificationRow>(
-      'SELECT id, type, title, body, read_at, created_at FROM notifications WHERE member_id = ? ORDER BY id DESC LIMIT ?',
+      'SELECT id, type, title, body, read_at, created_at FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     );
     this.markRead = db.prepare(
       'UPDATE notifications SET read_at = ? WHERE id = ? AND member_id = ? AND read_at IS NULL',

@@ -1,0 +1,218 @@
+import fc from 'fast-check';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build } from './app.ts';
+import { api, bearer, DEMO_PHONE, signIn, testClock, useApp } from './test_helper.ts';
+
+const temps: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-app-test-'));
+  temps.push(dir);
+  return dir;
+}
+afterEach(() => {
+  while (temps.length > 0) rmSync(temps.pop()!, { recursive: true, force: true });
+});
+
+describe('error replies', () => {
+  const ctx = useApp();
+
+  it('answers an unknown API path with a JSON 404', async () => {
+    const response = await api(ctx.app, null, 'GET', '/nothing/here');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'Not found.' });
+  });
+
+  it('answers a body that is not JSON with 400 and a plain message', async () => {
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/otp/request',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone": ',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'The request body is not valid JSON.' });
+  });
+
+  it('answers a body that is not an object with 422', async () => {
+    const response = await api(ctx.app, null, 'POST', '/auth/otp/request', [DEMO_PHONE]);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toBe('The request body must be a JSON object.');
+  });
+
+  it('accepts the JSON content type on requests without a body', async () => {
+    const token = await signIn(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/v1/me',
+      headers: { ...bearer(token), 'content-type': 'application/json; charset=utf-8' },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('an unexpected failure', () => {
+  it('answers 500 without internals', async () => {
+    const app = await build({ webRoot: null });
+    app.get('/api/v1/broken', async () => {
+      throw new Error('SQLITE_CORRUPT at /var/lib/secret.sqlite');
+    });
+    try {
+      const response = await app.inject({ method: 'GET', url: '/api/v1/broken' });
+      expect(response.statusCode).toBe(500);
+      expect(response.body).not.toMatch(/SQLITE|secret|stack/i);
+      expect(response.json().message).toMatch(/Something went wrong/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  const ctx = useApp({ corsOrigins: ['http://localhost', 'capacitor://localhost'] });
+
+  it('answers the app’s preflight with the origin, methods and headers it needs', async () => {
+    const response = await ctx.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/me',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(response.headers['access-control-allow-methods'])).toContain('PATCH');
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+  });
+
+  it('does not allow an origin outside the setting', async () => {
+    const response = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/v1/plans',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the web app', () => {
+  it('serves the build at "/", its files, and index.html for unknown page paths', async () => {
+    const webRoot = tempDir();
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>VESK Member</title>');
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    const app = await build({ webRoot });
+    try {
+      for (const url of ['/', '/cases/VK-1', '/settings']) {
+        const page = await app.inject({ method: 'GET', url });
+        expect(page.statusCode).toBe(200);
+        expect(page.body).toContain('<title>VESK Member</title>');
+      }
+      const script = await app.inject({ method: 'GET', url: '/assets/app.js' });
+      expect(script.headers['content-type']).toMatch(/javascript/);
+      expect((await app.inject({ method: 'GET', url: '/api/v1/unknown' })).json()).toEqual({ message: 'Not found.' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('explains how to build when there is no build yet', async () => {
+    const app = await build({ webRoot: join(tempDir(), 'dist') });
+    try {
+      const page = await app.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('npm run build');
+      expect((await api(app, null, 'GET', '/plans')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('keeps the data across restarts and seeds only a new database', async () => {
+    const dataDir = tempDir();
+    const options = { dataDir, devOtp: true, webRoot: null, now: testClock().now };
+    const first = await build(options);
+    const token = await signIn(first);
+    const created = await api(first, token, 'POST', '/cases', {
+      type: 'general',
+      category: 'other',
+      subject: 'Kept after a restart',
+      message: 'Hello',
+    });
+    expect(created.statusCode).toBe(201);
+    await first.close();
+
+    const second = await build(options);
+    try {
+      const count = second.repos.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
+      expect(count).toBe(2);
+      const subjects = (await api(second, token, 'GET', '/cases')).json().data.map((c: { subject: string }) => c.subject);
+      expect(subjects).toContain('Kept after a restart');
+      expect(subjects.filter((s: string) => s === 'Salary not paid for two months')).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('junk bodies', () => {
+  const ctx = useApp();
+
+  const endpoints: [string, string][] = [
+    ['POST', '/auth/otp/request'],
+    ['POST', '/auth/otp/verify'],
+    ['POST', '/auth/register'],
+    ['PATCH', '/me'],
+    ['POST', '/sos'],
+    ['POST', '/sos/1/locations'],
+    ['POST', '/sos/1/cancel'],
+    ['PUT', '/checkins/schedule'],
+    ['PUT', '/family/1/consents'],
+    ['POST', '/family/invites'],
+    ['POST', '/cases'],
+    ['POST', '/notifications/read'],
+  ];
+
+  const junk = fc.oneof(
+    fc.json(),
+    fc.string(),
+    fc.constantFrom('{"__proto__":{"polluted":true}}', '{"constructor":{"prototype":{"polluted":true}}}', '[[[[[[]]]]]]', 'null', '{'),
+    fc
+      .dictionary(fc.constantFrom('phone', 'name', 'code', 'device', 'points', 'category', 'ids', 'pin', 'count'), fc.jsonValue())
+      .map((value) => JSON.stringify(value)),
+  );
+
+  it('never crashes the server and leaves the database intact', async () => {
+    const token = await signIn(ctx.app);
+    const countMembers = () => ctx.app.repos.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
+    const before = countMembers();
+    for (const [method, url] of endpoints) {
+      await fc.assert(
+        fc.asyncProperty(junk, async (payload) => {
+          const response = await ctx.app.inject({
+            method: method as 'POST',
+            url: `/api/v1${url}`,
+            headers: { ...bearer(token), 'content-type': 'application/json' },
+            payload,
+          });
+          expect(response.statusCode).toBeLessThan(500);
+          expect(() => JSON.parse(response.body || '{}')).not.toThrow();
+        }),
+        { numRuns: 40, seed: 20260305 },
+      );
+    }
+    expect(ctx.app.repos.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(ctx.app.repos.db.pragma('foreign_key_check')).toEqual([]);
+    expect(countMembers()).toBe(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const me = await api(ctx.app, token, 'GET', '/me');
+    expect(me.statusCode).toBe(200);
+    expect(me.json().data.phone).toBe(DEMO_PHONE);
+  });
+});

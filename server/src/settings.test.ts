@@ -1,0 +1,90 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS } from './app.ts';
+import { isLoopback, parseFlag, parsePort, readSettings } from './settings.ts';
+
+let dir: string;
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function freshDir(): string {
+  dir = mkdtempSync(join(tmpdir(), 'vesk-settings-'));
+  return dir;
+}
+
+describe('server settings', () => {
+  it('uses safe defaults: loopback, port 8321, development codes off', () => {
+    const settings = readSettings({}, freshDir());
+    expect(settings).toMatchObject({ port: 8321, host: '127.0.0.1', devOtp: false, dataDir: join(dir, 'data') });
+    expect(settings.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS);
+  });
+
+  it('makes the secrets on first start, keeps them in 0600 files, and reuses them', () => {
+    const cwd = freshDir();
+    const first = readSettings({}, cwd);
+    const file = join(cwd, 'data', 'staff_token');
+    expect(first.staffTokenFile).toBe(file);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.staffToken);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(join(cwd, 'data', 'card_key')).mode & 0o777).toBe(0o600);
+    const second = readSettings({}, cwd);
+    expect(second.staffToken).toBe(first.staffToken);
+    expect(second.cardSigningKey).toBe(first.cardSigningKey);
+    expect(first.staffToken).not.toBe(first.cardSigningKey);
+  });
+
+  it('takes the secrets, folder, address and origins from the environment', () => {
+    const cwd = freshDir();
+    const settings = readSettings(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        VESK_DATA_DIR: 'elsewhere',
+        VESK_DEV_OTP: '1',
+        VESK_STAFF_TOKEN: 'staff-secret',
+        VESK_CARD_KEY: 'card-secret',
+        VESK_CORS_ORIGINS: 'http://localhost, https://app.example',
+      },
+      cwd,
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: join(cwd, 'elsewhere'),
+      devOtp: true,
+      staffToken: 'staff-secret',
+      staffTokenFile: null,
+      cardSigningKey: 'card-secret',
+      corsOrigins: ['http://localhost', 'https://app.example'],
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['ON', true],
+    ['0', false],
+    ['false', false],
+    ['off', false],
+    ['maybe', false],
+  ])('reads the flag %j as %s', (value, expected) => {
+    expect(parseFlag(value, !expected)).toBe(expected);
+  });
+
+  it('refuses a port that is not a port number', () => {
+    expect(() => parsePort('http')).toThrow(/PORT/);
+    expect(() => parsePort('70000')).toThrow(/PORT/);
+    expect(parsePort('0')).toBe(0);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+  ])('counts %s as loopback: %s', (host, expected) => {
+    expect(isLoopback(host)).toBe(expected);
+  });
+});

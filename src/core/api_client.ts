@@ -86,7 +86,7 @@ const LINEAR_SPACE = /(?:(?:\r\n)?[ \t]+)*/y;
 const QUOTED = /"(?:[^"\x00-\x1F\x7F\\]|\\.)*"/y;
 
 /** Parses `type/subtype; name=value; ...` (values plain or quoted); null when malformed. */
-export function parseMediaType(text: string): MediaType | null {
+function parseMediaType(text: string): MediaType | null {
   let position = 0;
   const take = (pattern: RegExp): string | null => {
     pattern.lastIndex = position;
@@ -126,7 +126,7 @@ export function parseMediaType(text: string): MediaType | null {
 }
 
 /** The charset a reply's body is read in; a media type that cannot be parsed is a format failure. */
-export function charsetOf(contentType: string | null): Charset {
+function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const media = parseMediaType(contentType);
   if (media === null) throw new FormatFailure('Unreadable content type');
@@ -147,7 +147,7 @@ function codePointsText(bytes: Uint8Array, limit: number): string {
 }
 
 // The platform's decoders for the Latin-1 and ASCII labels are windows-1252, so those two are done here.
-export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+function decodeBody(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);

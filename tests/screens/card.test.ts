@@ -303,6 +303,36 @@ test.describe('membership card', () => {
     }
   });
 
+  test.describe('a card whose copy cannot be written counts as a failed load', () => {
+    /** The device store refuses to write the card copy (a full or broken store). */
+    async function refuseCardWrites(page: Page): Promise<void> {
+      await page.addInitScript((key) => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (name: string, value: string) {
+          if (name === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return setItem.call(this, name, value);
+        };
+      }, `CapacitorStorage.${CACHE_KEY}`);
+    }
+
+    test('without a stored copy it shows the generic message', async ({ page }) => {
+      await refuseCardWrites(page);
+      const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard() } });
+      const panel = await openCard(page, server);
+      await expect(panel.getByText('Could not load your card right now.')).toBeVisible();
+      await expect(panel.getByRole('button', { name: 'Try again' })).toBeVisible();
+    });
+
+    test('with a stored copy it shows that copy, not the card that could not be stored', async ({ page }) => {
+      await startWithCopy(page);
+      await refuseCardWrites(page);
+      const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard() } });
+      const panel = await openCard(page, server);
+      await expect(panel.getByText('Offline copy')).toBeVisible();
+      await expectFace(panel, { name: 'Sita Sharma', tier: 'silver', memberNo: 'VESK-000077', expires: '31/12/2025' });
+    });
+  });
+
   test('after a restart with the card unreachable, the card stored by the last load is shown offline', async ({ page }) => {
     const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload: 'LAST-CARD', tier: 'gold' }) } });
     const panel = await openCard(page, server);

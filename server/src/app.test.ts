@@ -104,7 +104,7 @@ describe('the web app', () => {
     const webRoot = tempDir();
     mkdirSync(join(webRoot, 'assets'));
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>VESK Member</title>');
-    writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(webRoot, 'assets', 'app.js'), 'export {};');
     const app = await build({ webRoot });
     try {
       for (const url of ['/', '/cases/VK-1', '/settings']) {

@@ -19,8 +19,8 @@ async function openLogin(page: Page, routes: Record<string, FakeReply> = {}): Pr
   return server;
 }
 
-const phoneField = (page: Page) => page.getByLabel('Phone number');
-const codeField = (page: Page) => page.getByLabel('One-time code');
+const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Phone number' });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'One-time code' });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const errorLine = (page: Page) => page.getByRole('alert');
 const banner = (page: Page) => page.getByText(/^Development build: your code is/);
@@ -103,8 +103,9 @@ test.describe('phone step', () => {
     await button(page, 'Send code').click();
     await expect.poll(() => server.calls('POST /auth/otp/request').length).toBe(1);
     const send = button(page, 'Send code');
-    await expect(send).toHaveAttribute('aria-busy', 'true');
     await expect(send).toBeDisabled();
+    // A spinner takes the label's place.
+    await expect(page.getByText('Send code', { exact: true })).toHaveCount(0);
     await send.click({ force: true });
     await expect(button(page, 'Register')).toBeEnabled();
     // The field stays editable while the request runs.

@@ -36,13 +36,13 @@ const errorLine = (page: Page) => page.getByRole('alert');
 const tierCard = (page: Page, name: string) => page.getByRole('radio', { name: new RegExp(`^${name}\\b`) });
 
 async function fillForm(page: Page, fields: { name?: string; phone?: string; email?: string }): Promise<void> {
-  if (fields.name !== undefined) await page.getByLabel('Full name').fill(fields.name);
-  if (fields.phone !== undefined) await page.getByLabel('Phone number').fill(fields.phone);
-  if (fields.email !== undefined) await page.getByLabel('Email (Optional)').fill(fields.email);
+  if (fields.name !== undefined) await page.getByRole('textbox', { name: 'Full name' }).fill(fields.name);
+  if (fields.phone !== undefined) await page.getByRole('textbox', { name: 'Phone number' }).fill(fields.phone);
+  if (fields.email !== undefined) await page.getByRole('textbox', { name: 'Email (Optional)' }).fill(fields.email);
 }
 
 async function chooseCountry(page: Page, country: string): Promise<void> {
-  await page.getByLabel('Country of origin').click();
+  await page.getByRole('button', { name: /^Country of origin/ }).click({ force: true });
   await page.getByRole('radio', { name: country, exact: true }).click();
   await expect(page.getByRole('radio', { name: country, exact: true })).toHaveCount(0);
 }
@@ -57,9 +57,9 @@ test.describe('form step', () => {
     await openRegister(page);
 
     await expect(page.getByText('Create your VESK membership.')).toBeVisible();
-    await expect(page.getByLabel('Phone number')).toHaveAttribute('type', 'tel');
-    await expect(page.getByLabel('Phone number')).toHaveAttribute('placeholder', 'e.g. +9779800000101');
-    await expect(page.getByLabel('Email (Optional)')).toHaveAttribute('type', 'email');
+    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveAttribute('type', 'tel');
+    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveAttribute('placeholder', 'e.g. +9779800000101');
+    await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveAttribute('type', 'email');
     await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Nepal');
     await expect(page.getByRole('heading', { name: 'Choose your membership tier' })).toBeVisible();
 
@@ -216,8 +216,8 @@ test.describe('form step', () => {
 
       await expect(errorLine(page)).toHaveText(message);
       await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-      await expect(page.getByLabel('Full name')).toHaveValue('Ram Thapa');
-      await expect(page.getByLabel('Email (Optional)')).toHaveValue('ram@example.org');
+      await expect(page.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ram Thapa');
+      await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveValue('ram@example.org');
       await expect(button(page, 'Continue')).toBeEnabled();
     });
   }
@@ -230,9 +230,10 @@ test.describe('form step', () => {
     await button(page, 'Continue').click();
     await expect.poll(() => server.calls('POST /auth/register').length).toBe(1);
     const busy = button(page, 'Continue');
-    await expect(busy).toHaveAttribute('aria-busy', 'true');
+    await expect(busy).toBeDisabled();
+    await expect(page.getByText('Continue', { exact: true })).toHaveCount(0);
     await busy.click({ force: true });
-    await expect(page.getByLabel('Full name')).toBeEditable();
+    await expect(page.getByRole('textbox', { name: 'Full name' })).toBeEditable();
 
     hold.release();
     await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
@@ -254,9 +255,9 @@ test.describe('code step', () => {
     await expect(note.locator('strong')).toHaveCount(0);
     await expect(content(page).getByRole('button', { name: 'Close' })).toHaveCount(0);
     await expect(content(page).getByRole('button', { name: 'Resend code' })).toHaveCount(0);
-    await expect(page.getByLabel('One-time code')).toHaveAttribute('inputmode', 'numeric');
+    await expect(page.getByRole('textbox', { name: 'One-time code' })).toHaveAttribute('inputmode', 'numeric');
 
-    await page.getByLabel('One-time code').fill(' 123456 ');
+    await page.getByRole('textbox', { name: 'One-time code' }).fill(' 123456 ');
     await button(page, 'Verify').click();
 
     await expectShell(page);
@@ -287,7 +288,7 @@ test.describe('code step', () => {
     await chooseCountry(page, 'Philippines');
     await tierCard(page, 'Supporter').click();
     await continueToCode(page);
-    await page.getByLabel('One-time code').fill('000000');
+    await page.getByRole('textbox', { name: 'One-time code' }).fill('000000');
     await button(page, 'Verify').click();
     await expect(errorLine(page)).toHaveText('Invalid code.');
 
@@ -295,9 +296,9 @@ test.describe('code step', () => {
 
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
     await expect(errorLine(page)).toHaveCount(0);
-    await expect(page.getByLabel('Full name')).toHaveValue('Ram Thapa');
-    await expect(page.getByLabel('Phone number')).toHaveValue('+9779800000102');
-    await expect(page.getByLabel('Email (Optional)')).toHaveValue('ram@example.org');
+    await expect(page.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ram Thapa');
+    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveValue('+9779800000102');
+    await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveValue('ram@example.org');
     await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Philippines');
     await expect(tierCard(page, 'Supporter')).toHaveAttribute('aria-checked', 'true');
 
@@ -321,12 +322,12 @@ test.describe('code step', () => {
       await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
       await continueToCode(page);
 
-      await page.getByLabel('One-time code').fill('123456');
+      await page.getByRole('textbox', { name: 'One-time code' }).fill('123456');
       await button(page, 'Verify').click();
 
       await expect(errorLine(page)).toHaveText(message);
       await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
-      await expect(page.getByLabel('One-time code')).toHaveValue('123456');
+      await expect(page.getByRole('textbox', { name: 'One-time code' })).toHaveValue('123456');
       expect(await readStoredToken(page)).toBeNull();
     });
   }

@@ -1,7 +1,7 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setupIonic } from './platform/ionic';
 import { NavigationHost, Navigator } from './platform/navigation';
 import { SplashScreen } from './screens/splash';
 
@@ -11,7 +11,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonic();
 
 export const APP_TITLE = 'VESK Member';
 
@@ -22,9 +22,9 @@ export function VeskMemberApp(): ReactElement {
     document.documentElement.lang = 'en-US';
   }, []);
   return (
-    <IonApp>
+    <ion-app>
       <NavigationHost />
-    </IonApp>
+    </ion-app>
   );
 }
 

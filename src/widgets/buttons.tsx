@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
 import './buttons.css';
+
+// Ionic's custom elements directly (defined by src/platform/ionic.ts): these buttons are on the first screen.
 
 interface PrimaryButtonProps {
   label: string;
@@ -12,7 +13,7 @@ interface PrimaryButtonProps {
 export function PrimaryButton({ label, onPressed, busy = false }: PrimaryButtonProps): ReactElement {
   const enabled = !busy && onPressed != null;
   return (
-    <IonButton
+    <ion-button
       className="vesk-primary-button"
       expand="block"
       color="primary"
@@ -21,8 +22,8 @@ export function PrimaryButton({ label, onPressed, busy = false }: PrimaryButtonP
       aria-label={label}
       onClick={enabled ? () => onPressed() : undefined}
     >
-      {busy ? <IonSpinner name="circular" className="vesk-button-spinner" aria-hidden="true" /> : label}
-    </IonButton>
+      {busy ? <ion-spinner name="circular" className="vesk-button-spinner" aria-hidden="true" /> : label}
+    </ion-button>
   );
 }
 
@@ -34,7 +35,7 @@ interface BrassButtonProps {
 /** Outlined brass button as wide as its container. */
 export function BrassButton({ label, onPressed }: BrassButtonProps): ReactElement {
   return (
-    <IonButton
+    <ion-button
       className="vesk-brass-button"
       expand="block"
       fill="outline"
@@ -43,6 +44,6 @@ export function BrassButton({ label, onPressed }: BrassButtonProps): ReactElemen
       onClick={onPressed ? () => onPressed() : undefined}
     >
       {label}
-    </IonButton>
+    </ion-button>
   );
 }

@@ -4,17 +4,19 @@ import type { FakeServer } from './fake_server';
 import { seedStoredToken } from './secure_token';
 
 const PREFERENCE_PREFIX = 'CapacitorStorage.';
+let presets = 0;
 
 /** Stored preferences to be in place before the app starts (texts; truth values as "true"). */
 export async function presetPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  presets += 1;
   await page.addInitScript(
-    ({ prefix, entries }) => {
+    ({ prefix, entries, marker }) => {
       // Only on the first load of the page: a reload must see what the app stored itself.
-      if (sessionStorage.getItem('vesk-test-preset')) return;
-      sessionStorage.setItem('vesk-test-preset', '1');
+      if (sessionStorage.getItem(marker)) return;
+      sessionStorage.setItem(marker, '1');
       for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
     },
-    { prefix: PREFERENCE_PREFIX, entries: Object.entries(values) },
+    { prefix: PREFERENCE_PREFIX, entries: Object.entries(values), marker: `vesk-test-preset-${presets}` },
   );
 }
 

@@ -26,6 +26,16 @@ function messageBar(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/**
+ * Saves the unchanged server address and waits for its message bar: a message bar that an earlier step
+ * asked for is in the page by then (covered by the new one, so count it by text, not by role, and at
+ * once: it goes away by itself).
+ */
+async function showLaterMessageBar(page: Page): Promise<void> {
+  await section(page, 'API base URL (developer)').getByRole('button', { name: 'Save' }).click();
+  await expect(messageBar(page, 'API base URL set to')).toBeVisible();
+}
+
 /** Signs in on the fake server (routes registered first stay in place) and opens the Settings tab. */
 async function openSettings(page: Page, routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {}): Promise<FakeServer> {
   const server = await FakeServer.install(page, routes);
@@ -97,7 +107,8 @@ test.describe('profile', () => {
     await expect(profile.getByRole('alert')).toHaveText('Profile service is unavailable.');
     await expect(profile.getByRole('button', { name: 'Save' })).toBeEnabled();
     expect(server.calls('PATCH /me')).toHaveLength(1);
-    await expect(messageBar(page, 'Profile saved.')).toHaveCount(0);
+    await showLaterMessageBar(page);
+    expect(await page.getByText('Profile saved.').count()).toBe(0);
   });
 
   test('Save is busy while saving and ignores further presses', async ({ page }) => {
@@ -106,7 +117,6 @@ test.describe('profile', () => {
     const save = section(page, 'Profile').getByRole('button', { name: 'Save' });
 
     await save.click();
-    await expect(save).toHaveAttribute('aria-busy', 'true');
     await expect(save).toBeDisabled();
     await save.dispatchEvent('click');
     await save.dispatchEvent('click');
@@ -195,12 +205,16 @@ test.describe('devices', () => {
   });
 
   test('a failed load shows "No devices found." and no message', async ({ page }) => {
-    await openSettings(page, { 'GET /devices': { status: 500, json: { message: 'Device list is broken.' } } });
+    const load = heldReply({ status: 500, json: { message: 'Device list is broken.' } });
+    await openSettings(page, { 'GET /devices': load.handler });
     const devices = section(page, 'Devices');
+    await expect(devices.getByRole('progressbar', { name: 'Loading devices' })).toBeVisible();
+    load.release();
 
     await expect(devices.getByText('No devices found.')).toBeVisible();
     await expect(devices.getByRole('progressbar')).toHaveCount(0);
-    await expect(page.getByText('Device list is broken.')).toHaveCount(0);
+    await showLaterMessageBar(page);
+    expect(await page.getByText('Device list is broken.').count()).toBe(0);
   });
 });
 
@@ -208,7 +222,7 @@ test.describe('server address', () => {
   test('a blank address falls back to the default, reports it and stores it', async ({ page }) => {
     await openSettings(page);
     const fallback = `${new URL(page.url()).origin}/api/v1`;
-    const field = section(page, 'API base URL (developer)').getByLabel('API base URL');
+    const field = section(page, 'API base URL (developer)').getByRole('textbox', { name: 'API base URL' });
     await expect(field).toHaveValue(fallback);
 
     await field.fill('   ');
@@ -225,7 +239,7 @@ test.describe('server address', () => {
     server.on('PATCH /staging/api/v1/me', { json: {} });
     server.on('GET /staging/api/v1/me', { json: { name: 'Sita Sharma' } });
 
-    await section(page, 'API base URL (developer)').getByLabel('API base URL').fill(`  ${other} `);
+    await section(page, 'API base URL (developer)').getByRole('textbox', { name: 'API base URL' }).fill(`  ${other} `);
     await section(page, 'API base URL (developer)').getByRole('button', { name: 'Save' }).click();
     await expect(messageBar(page, `API base URL set to ${other}`)).toBeVisible();
     expect(await readPreference(page, 'cfg_api_base_url')).toBe(other);

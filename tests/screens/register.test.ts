@@ -60,7 +60,7 @@ test.describe('form step', () => {
     await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveAttribute('type', 'tel');
     await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveAttribute('placeholder', 'e.g. +9779800000101');
     await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveAttribute('type', 'email');
-    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Nepal');
+    await expect(page.getByRole('button', { name: 'Country of origin, Nepal', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Choose your membership tier' })).toBeVisible();
 
     const cards = page.getByRole('radiogroup', { name: 'Choose your membership tier' }).getByRole('radio');
@@ -299,7 +299,7 @@ test.describe('code step', () => {
     await expect(page.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ram Thapa');
     await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveValue('+9779800000102');
     await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveValue('ram@example.org');
-    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Philippines');
+    await expect(page.getByRole('button', { name: 'Country of origin, Philippines', exact: true })).toBeVisible();
     await expect(tierCard(page, 'Supporter')).toHaveAttribute('aria-checked', 'true');
 
     server.on('POST /auth/register', { json: { data: { otp: '654321' } } });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import * as qrSupport from '../support/qr';
 import { DEMO_MEMBER, presetPreferences, readPreference, startSignedIn, tab } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
@@ -43,20 +43,14 @@ function qrImage(panel: Locator): Locator {
   return panel.getByRole('img', { name: 'Membership QR code' });
 }
 
-/** A screenshot of the QR square with a little of its white panel around it. */
 async function qrPixels(page: Page, panel: Locator): Promise<PNG> {
-  const box = (await qrImage(panel).boundingBox())!;
-  const pad = 12;
-  const shot = await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } });
-  return PNG.sync.read(shot);
+  return qrSupport.qrPixels(page, qrImage(panel));
 }
 
 async function readQr(page: Page, panel: Locator) {
-  const png = await qrPixels(page, panel);
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  return qrSupport.readQr(page, qrImage(panel));
 }
 
-/** Only the first preset of a page applies, so the onboarding values go in the same one. */
 /** Pulls until `shows` appears: a pull while the previous refresh indicator is still closing does nothing. */
 async function refreshUntil(page: Page, target: Locator, shows: Locator): Promise<void> {
   await expect(async () => {

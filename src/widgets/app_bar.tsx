@@ -15,7 +15,7 @@ interface AppBarProps {
 /** Flat paper app bar with a deep-teal title; the title is the screen's heading. */
 export function AppBar({ title, back = false, actions, className }: AppBarProps): ReactElement {
   return (
-    <IonHeader className={className ? `vesk-app-bar ${className}` : 'vesk-app-bar'}>
+    <IonHeader className={className ? `vesk-app-bar ion-no-border ${className}` : 'vesk-app-bar ion-no-border'}>
       <IonToolbar>
         {back && (
           <IonButtons slot="start">

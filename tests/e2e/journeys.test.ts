@@ -25,10 +25,10 @@ async function bannerCode(page: Page): Promise<string> {
 }
 
 async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('Phone number').fill(phone);
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
   await page.getByRole('button', { name: 'Send code' }).click();
   const code = await bannerCode(page);
-  await page.getByLabel('One-time code').fill(code);
+  await page.getByRole('textbox', { name: 'One-time code' }).fill(code);
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 }
@@ -64,12 +64,12 @@ test('register, sign out, sign in again, show a card the server signed, save the
   await page.getByRole('button', { name: 'Register' }).click();
 
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-  await page.getByLabel('Full name').fill('Ram Thapa');
-  await page.getByLabel('Phone number').fill(phone);
-  await page.getByLabel('Email (Optional)').fill('ram@example.org');
+  await page.getByRole('textbox', { name: 'Full name' }).fill('Ram Thapa');
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
+  await page.getByRole('textbox', { name: 'Email (Optional)' }).fill('ram@example.org');
   await expect(page.getByRole('radio').first()).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByLabel('One-time code').fill(await bannerCode(page));
+  await page.getByRole('textbox', { name: 'One-time code' }).fill(await bannerCode(page));
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
@@ -93,7 +93,7 @@ test('register, sign out, sign in again, show a card the server signed, save the
 
   await tab(page, 'Settings').click();
   const settings = page.getByRole('tabpanel', { name: 'Settings' });
-  await settings.getByLabel('Full name').fill('Ram Bahadur Thapa');
+  await settings.getByRole('textbox', { name: 'Full name' }).fill('Ram Bahadur Thapa');
   await settings.getByRole('button', { name: 'Save' }).first().click();
   await expect(page.getByText('Profile saved.')).toBeVisible();
 

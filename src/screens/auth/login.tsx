@@ -1,64 +1,20 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
-import { DeviceInfo } from '../../core/device';
-import { getMember, isJsonObject, parseStr } from '../../core/json_utils';
-import { Session } from '../../core/session';
 import { trimText } from '../../core/text';
-import { push, resetTo } from '../../platform/navigation';
+import { push } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';
 import { ShieldMoonIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/use_mounted';
-import { registerScreen, rootShell } from '../routes';
+import { registerScreen } from '../routes';
+import { PHONE_HINT, useTextHolder, verifyCodeStep } from './code_step';
 import { DevOtpBanner, extractDevOtp } from './dev_otp';
 import './login.css';
 
 export enum LoginStep {
   phone = 'phone',
   otp = 'otp',
-}
-
-export const PHONE_HINT = 'e.g. +9779800000101';
-
-export interface TextHolder {
-  readonly value: string;
-  set(value: string): void;
-  /** The current text, also inside an operation that started before the latest keystroke. */
-  read(): string;
-}
-
-/** A text field's content, readable at any moment of an async operation. */
-export function useTextHolder(): TextHolder {
-  const latest = useRef('');
-  const [value, setValue] = useState('');
-  return {
-    value,
-    set(next: string) {
-      latest.current = next;
-      setValue(next);
-    },
-    read: () => latest.current,
-  };
-}
-
-/**
- * Sends the one-time code with the device descriptor and hands the returned session to `Session`.
- * The phone number is read only after the descriptor is ready, as the field holds it then.
- */
-export async function verifyOneTimeCode(readPhone: () => string, code: string, noSessionMessage: string): Promise<void> {
-  const device = await DeviceInfo.current();
-  const reply = await ApiClient.instance.post('/auth/otp/verify', {
-    phone: trimText(readPhone()),
-    code,
-    device,
-  });
-  // The token and the member sit at the top level of this reply; it is not unwrapped.
-  const object = isJsonObject(reply) ? reply : {};
-  const token = parseStr(getMember(object, 'token'));
-  if (token === null || token === '') throw new ApiException(noSessionMessage);
-  const member = getMember(object, 'member');
-  await Session.instance.completeLogin(token, isJsonObject(member) ? member : null);
 }
 
 export function useLoginScreenState() {
@@ -90,26 +46,8 @@ export function useLoginScreenState() {
     }
   }
 
-  async function verifyCode(): Promise<void> {
-    const code = trimText(codeCtrl.read());
-    if (code === '') {
-      setError('Enter the code you received.');
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await verifyOneTimeCode(phoneCtrl.read, code, 'Login did not return a valid session. Please try again.');
-      if (!isMounted()) return;
-      const shell = await rootShell();
-      if (!isMounted()) return;
-      resetTo(shell);
-    } catch (e) {
-      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  }
+  const verifyCode = () =>
+    verifyCodeStep({ phoneCtrl, codeCtrl, noSessionMessage: 'Login did not return a valid session. Please try again.', isMounted, setBusy, setError });
 
   function back(): void {
     setStep(LoginStep.phone);

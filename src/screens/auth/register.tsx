@@ -6,14 +6,12 @@ import { getMember, isJsonObject, unwrapList, unwrapObject } from '../../core/js
 import type { JsonObject } from '../../core/json_utils';
 import { trimText } from '../../core/text';
 import { TierPlan } from '../../models/plan';
-import { resetTo } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { PrimaryButton } from '../../widgets/buttons';
 import { CheckCircleIcon } from '../../widgets/icons';
 import { useMounted, useOnCreate } from '../../widgets/use_mounted';
-import { rootShell } from '../routes';
 import { DevOtpNote, extractDevOtp } from './dev_otp';
-import { PHONE_HINT, useTextHolder, verifyOneTimeCode } from './login';
+import { PHONE_HINT, useTextHolder, verifyCodeStep } from './code_step';
 import './register.css';
 
 export enum RegisterStep {
@@ -100,26 +98,8 @@ export function useRegisterScreenState() {
     }
   }
 
-  async function verifyCode(): Promise<void> {
-    const code = trimText(codeCtrl.read());
-    if (code === '') {
-      setError('Enter the code you received.');
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await verifyOneTimeCode(phoneCtrl.read, code, 'Registration did not return a valid session. Please try again.');
-      if (!isMounted()) return;
-      const shell = await rootShell();
-      if (!isMounted()) return;
-      resetTo(shell);
-    } catch (e) {
-      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  }
+  const verifyCode = () =>
+    verifyCodeStep({ phoneCtrl, codeCtrl, noSessionMessage: 'Registration did not return a valid session. Please try again.', isMounted, setBusy, setError });
 
   function chooseCountry(value: unknown): void {
     if (typeof value === 'string' && value !== '') setOriginCountry(value);

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { informationCircleOutline, languageOutline, logOutOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
@@ -11,6 +11,7 @@ import { trimText } from '../core/text';
 import { resetTo } from '../platform/navigation';
 import { AppBar } from '../widgets/app_bar';
 import { BrassButton, PrimaryButton } from '../widgets/buttons';
+import { TextField, useTextHolder } from '../widgets/text_field';
 import { showMessage } from '../widgets/message_bar';
 import { useMounted, useOnCreate } from '../widgets/use_mounted';
 import { loginScreen } from './routes';
@@ -39,9 +40,9 @@ export function readDevice(object: JsonObject): DeviceRow {
 export function useSettingsScreenState() {
   const isMounted = useMounted();
   // The text holders are filled once, from what is known when the shell is first shown.
-  const [nameCtrl, setNameCtrl] = useState(() => Session.instance.member?.name ?? '');
-  const [emailCtrl, setEmailCtrl] = useState(() => Session.instance.member?.email ?? '');
-  const [baseUrlCtrl, setBaseUrlCtrl] = useState(() => AppConfig.instance.baseUrl);
+  const nameCtrl = useTextHolder(() => Session.instance.member?.name ?? '');
+  const emailCtrl = useTextHolder(() => Session.instance.member?.email ?? '');
+  const baseUrlCtrl = useTextHolder(() => AppConfig.instance.baseUrl);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
@@ -55,8 +56,8 @@ export function useSettingsScreenState() {
     setSaving(true);
     setError(null);
     try {
-      const body: JsonObject = { name: trimText(nameCtrl) };
-      const email = trimText(emailCtrl);
+      const body: JsonObject = { name: trimText(nameCtrl.read()) };
+      const email = trimText(emailCtrl.read());
       if (email !== '') body.email = email;
       await ApiClient.instance.patch('/me', body);
       await Session.instance.refreshMe();
@@ -95,7 +96,7 @@ export function useSettingsScreenState() {
   }
 
   async function saveBaseUrl(): Promise<void> {
-    await AppConfig.instance.setBaseUrl(baseUrlCtrl);
+    await AppConfig.instance.setBaseUrl(baseUrlCtrl.read());
     if (isMounted()) void showMessage(`API base URL set to ${AppConfig.instance.baseUrl}`);
   }
 
@@ -110,11 +111,8 @@ export function useSettingsScreenState() {
 
   return {
     nameCtrl,
-    setNameCtrl,
     emailCtrl,
-    setEmailCtrl,
     baseUrlCtrl,
-    setBaseUrlCtrl,
     saving,
     error,
     devices,
@@ -139,26 +137,8 @@ export function SettingsScreen(): ReactElement {
                 {state.error}
               </p>
             )}
-            <IonInput
-              label="Full name"
-              labelPlacement="floating"
-              fill="solid"
-              className="vesk-field"
-              type="text"
-              autocomplete="name"
-              value={state.nameCtrl}
-              onIonInput={(e) => state.setNameCtrl(e.detail.value ?? '')}
-            />
-            <IonInput
-              label="Email"
-              labelPlacement="floating"
-              fill="solid"
-              className="vesk-field"
-              type="text"
-              autocomplete="email"
-              value={state.emailCtrl}
-              onIonInput={(e) => state.setEmailCtrl(e.detail.value ?? '')}
-            />
+            <TextField holder={state.nameCtrl} label="Full name" type="text" autocomplete="name" />
+            <TextField holder={state.emailCtrl} label="Email" type="text" autocomplete="email" />
             <PrimaryButton label="Save" busy={state.saving} onPressed={() => void state.saveProfile()} />
           </Section>
 
@@ -171,15 +151,13 @@ export function SettingsScreen(): ReactElement {
           </Section>
 
           <Section title="API base URL (developer)">
-            <IonInput
-              aria-label="API base URL"
-              fill="solid"
-              className="vesk-field vesk-settings-url"
+            <TextField
+              holder={state.baseUrlCtrl}
+              ariaLabel="API base URL"
+              className="vesk-settings-url"
               type="url"
               autocapitalize="off"
               spellcheck={false}
-              value={state.baseUrlCtrl}
-              onIonInput={(e) => state.setBaseUrlCtrl(e.detail.value ?? '')}
             />
             <BrassButton label="Save" onPressed={() => void state.saveBaseUrl()} />
           </Section>

@@ -1,36 +1,15 @@
-import { useRef, useState } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { DeviceInfo } from '../../core/device';
 import { getMember, isJsonObject, parseStr } from '../../core/json_utils';
 import { Session } from '../../core/session';
 import { trimText } from '../../core/text';
 import { resetTo } from '../../platform/navigation';
+import type { TextHolder } from '../../widgets/text_field';
 import { rootShell } from '../routes';
 
 // The code step that sign-in and registration share.
 
 export const PHONE_HINT = 'e.g. +9779800000101';
-
-export interface TextHolder {
-  readonly value: string;
-  set(value: string): void;
-  /** The current text, also inside an operation that started before the latest keystroke. */
-  read(): string;
-}
-
-/** A text field's content, readable at any moment of an async operation. */
-export function useTextHolder(): TextHolder {
-  const latest = useRef('');
-  const [value, setValue] = useState('');
-  return {
-    value,
-    set(next: string) {
-      latest.current = next;
-      setValue(next);
-    },
-    read: () => latest.current,
-  };
-}
 
 /**
  * Sends the one-time code with the device descriptor and hands the returned session to `Session`.

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
@@ -6,9 +6,10 @@ import { trimText } from '../../core/text';
 import { push } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';
 import { ShieldMoonIcon } from '../../widgets/icons';
+import { TextField, useTextHolder } from '../../widgets/text_field';
 import { useMounted } from '../../widgets/use_mounted';
 import { registerScreen } from '../routes';
-import { PHONE_HINT, useTextHolder, verifyCodeStep } from './code_step';
+import { PHONE_HINT, verifyCodeStep } from './code_step';
 import { DevOtpBanner, extractDevOtp } from './dev_otp';
 import './login.css';
 
@@ -111,17 +112,13 @@ export function LoginScreen(): ReactElement {
 function PhoneForm({ state }: { state: LoginScreenState }): ReactElement {
   return (
     <div className="vesk-auth-form">
-      <IonInput
-        className="vesk-field"
+      <TextField
+        holder={state.phoneCtrl}
         label="Phone number"
-        labelPlacement="floating"
-        fill="solid"
         type="tel"
         inputmode="tel"
         autocomplete="tel"
         placeholder={PHONE_HINT}
-        value={state.phoneCtrl.value}
-        onIonInput={(e) => state.phoneCtrl.set(e.detail.value ?? '')}
       />
       <PrimaryButton label="Send code" busy={state.busy} onPressed={() => void state.requestCode()} />
     </div>
@@ -131,16 +128,12 @@ function PhoneForm({ state }: { state: LoginScreenState }): ReactElement {
 function OtpForm({ state }: { state: LoginScreenState }): ReactElement {
   return (
     <div className="vesk-auth-form">
-      <IonInput
-        className="vesk-field"
+      <TextField
+        holder={state.codeCtrl}
         label="One-time code"
-        labelPlacement="floating"
-        fill="solid"
         type="text"
         inputmode="numeric"
         autocomplete="one-time-code"
-        value={state.codeCtrl.value}
-        onIonInput={(e) => state.codeCtrl.set(e.detail.value ?? '')}
       />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-auth-actions">

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ApiClient, ApiException } from '../../core/api_client';
@@ -9,9 +9,10 @@ import { TierPlan } from '../../models/plan';
 import { AppBar } from '../../widgets/app_bar';
 import { PrimaryButton } from '../../widgets/buttons';
 import { CheckCircleIcon } from '../../widgets/icons';
+import { TextField, useTextHolder } from '../../widgets/text_field';
 import { useMounted, useOnCreate } from '../../widgets/use_mounted';
 import { DevOtpNote, extractDevOtp } from './dev_otp';
-import { PHONE_HINT, useTextHolder, verifyCodeStep } from './code_step';
+import { PHONE_HINT, verifyCodeStep } from './code_step';
 import './register.css';
 
 export enum RegisterStep {
@@ -158,39 +159,27 @@ export function RegisterScreen(): ReactElement {
 function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
   return (
     <div className="vesk-register-form">
-      <IonInput
-        className="vesk-field"
+      <TextField
+        holder={state.nameCtrl}
         label="Full name"
-        labelPlacement="floating"
-        fill="solid"
         type="text"
         autocomplete="name"
         autocapitalize="words"
-        value={state.nameCtrl.value}
-        onIonInput={(e) => state.nameCtrl.set(e.detail.value ?? '')}
       />
-      <IonInput
-        className="vesk-field"
+      <TextField
+        holder={state.phoneCtrl}
         label="Phone number"
-        labelPlacement="floating"
-        fill="solid"
         type="tel"
         inputmode="tel"
         autocomplete="tel"
         placeholder={PHONE_HINT}
-        value={state.phoneCtrl.value}
-        onIonInput={(e) => state.phoneCtrl.set(e.detail.value ?? '')}
       />
-      <IonInput
-        className="vesk-field"
+      <TextField
+        holder={state.emailCtrl}
         label="Email (Optional)"
-        labelPlacement="floating"
-        fill="solid"
         type="email"
         inputmode="email"
         autocomplete="email"
-        value={state.emailCtrl.value}
-        onIonInput={(e) => state.emailCtrl.set(e.detail.value ?? '')}
       />
       <IonSelect
         className="vesk-field"
@@ -232,16 +221,12 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
 function OtpFields({ state }: { state: RegisterScreenState }): ReactElement {
   return (
     <div className="vesk-register-form">
-      <IonInput
-        className="vesk-field"
+      <TextField
+        holder={state.codeCtrl}
         label="One-time code"
-        labelPlacement="floating"
-        fill="solid"
         type="text"
         inputmode="numeric"
         autocomplete="one-time-code"
-        value={state.codeCtrl.value}
-        onIonInput={(e) => state.codeCtrl.set(e.detail.value ?? '')}
       />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-register-actions">

@@ -1,0 +1,50 @@
+import { IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
+
+/** A text field's content, owned by a screen-state hook. */
+export interface TextHolder {
+  readonly value: string;
+  set(value: string): void;
+  /** The current text, also inside an operation that started before the latest keystroke. */
+  read(): string;
+}
+
+export function useTextHolder(initial: string | (() => string) = ''): TextHolder {
+  const [value, setValue] = useState(initial);
+  const latest = useRef(value);
+  return {
+    value,
+    set(next: string) {
+      latest.current = next;
+      setValue(next);
+    },
+    read: () => latest.current,
+  };
+}
+
+type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocomplete' | 'autocapitalize' | 'placeholder' | 'spellcheck'>;
+
+interface TextFieldProps extends InputProps {
+  holder: TextHolder;
+  /** The visible floating label; fields without one give `ariaLabel` instead. */
+  label?: string;
+  ariaLabel?: string;
+  className?: string;
+}
+
+/** The app's filled white text field, bound to a text holder. */
+export function TextField({ holder, label, ariaLabel, className, ...input }: TextFieldProps): ReactElement {
+  return (
+    <IonInput
+      className={className ? `vesk-field ${className}` : 'vesk-field'}
+      label={label}
+      labelPlacement={label ? 'floating' : undefined}
+      aria-label={ariaLabel}
+      fill="solid"
+      {...input}
+      value={holder.value}
+      onIonInput={(e) => holder.set(e.detail.value ?? '')}
+    />
+  );
+}

@@ -1,13 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import type { KeyValueStore } from './memory_store';
 
-/** The device's persistent store of texts and truth values. Truth values are kept as "true"/"false". */
-export interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { KeyValueStore } from './memory_store';
+export { memoryStore } from './memory_store';
 
+// The device's persistent store of texts and truth values. Truth values are kept as "true"/"false".
 const capacitorStore: KeyValueStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
@@ -42,22 +40,6 @@ let store: KeyValueStore =
 /** Tests install an in-memory store here. */
 export function setPreferencesStore(next: KeyValueStore): void {
   store = next;
-}
-
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async get(key) {
-      return data.has(key) ? data.get(key)! : null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
-  };
 }
 
 export function getString(key: string): Promise<string | null> {

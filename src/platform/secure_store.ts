@@ -1,12 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { memoryStore } from './memory_store';
+import type { KeyValueStore } from './memory_store';
 
 /** An encrypted store of texts by key. */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type SecureStore = KeyValueStore;
 
 /** Android: the plugin keeps values encrypted with a key held by the Android Keystore. */
 const nativeStore: SecureStore = {
@@ -163,23 +161,8 @@ export function setSecureStore(next: SecureStore): void {
   store = next;
 }
 
-export function memorySecureStore(
-  initial: Record<string, string> = {},
-): SecureStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async get(key) {
-      return data.has(key) ? data.get(key)! : null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
-  };
-}
+/** An in-memory store for tests. */
+export const memorySecureStore = memoryStore;
 
 export function getSecure(key: string): Promise<string | null> {
   return currentStore().get(key);

@@ -6,10 +6,10 @@ import { trimText } from '../../core/text';
 import { push } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';
 import { ShieldMoonIcon } from '../../widgets/icons';
-import { TextField, useTextHolder } from '../../widgets/text_field';
+import { useTextHolder } from '../../widgets/text_field';
 import { useMounted } from '../../widgets/use_mounted';
 import { registerScreen } from '../routes';
-import { PHONE_HINT, verifyCodeStep } from './code_step';
+import { OneTimeCodeField, PhoneField, verifyCodeStep } from './code_step';
 import { DevOtpBanner, extractDevOtp } from './dev_otp';
 import './login.css';
 
@@ -112,14 +112,7 @@ export function LoginScreen(): ReactElement {
 function PhoneForm({ state }: { state: LoginScreenState }): ReactElement {
   return (
     <div className="vesk-auth-form">
-      <TextField
-        holder={state.phoneCtrl}
-        label="Phone number"
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel"
-        placeholder={PHONE_HINT}
-      />
+      <PhoneField holder={state.phoneCtrl} />
       <PrimaryButton label="Send code" busy={state.busy} onPressed={() => void state.requestCode()} />
     </div>
   );
@@ -128,13 +121,7 @@ function PhoneForm({ state }: { state: LoginScreenState }): ReactElement {
 function OtpForm({ state }: { state: LoginScreenState }): ReactElement {
   return (
     <div className="vesk-auth-form">
-      <TextField
-        holder={state.codeCtrl}
-        label="One-time code"
-        type="text"
-        inputmode="numeric"
-        autocomplete="one-time-code"
-      />
+      <OneTimeCodeField holder={state.codeCtrl} />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-auth-actions">
         <IonButton fill="clear" className="vesk-text-button" disabled={state.busy} onClick={() => void state.requestCode()}>

@@ -12,7 +12,7 @@ import { CheckCircleIcon } from '../../widgets/icons';
 import { TextField, useTextHolder } from '../../widgets/text_field';
 import { useMounted, useOnCreate } from '../../widgets/use_mounted';
 import { DevOtpNote, extractDevOtp } from './dev_otp';
-import { PHONE_HINT, verifyCodeStep } from './code_step';
+import { OneTimeCodeField, PhoneField, verifyCodeStep } from './code_step';
 import './register.css';
 
 export enum RegisterStep {
@@ -166,14 +166,7 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
         autocomplete="name"
         autocapitalize="words"
       />
-      <TextField
-        holder={state.phoneCtrl}
-        label="Phone number"
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel"
-        placeholder={PHONE_HINT}
-      />
+      <PhoneField holder={state.phoneCtrl} />
       <TextField
         holder={state.emailCtrl}
         label="Email (Optional)"
@@ -221,13 +214,7 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
 function OtpFields({ state }: { state: RegisterScreenState }): ReactElement {
   return (
     <div className="vesk-register-form">
-      <TextField
-        holder={state.codeCtrl}
-        label="One-time code"
-        type="text"
-        inputmode="numeric"
-        autocomplete="one-time-code"
-      />
+      <OneTimeCodeField holder={state.codeCtrl} />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-register-actions">
         <IonButton fill="clear" className="vesk-text-button" onClick={state.back}>

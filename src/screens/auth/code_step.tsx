@@ -4,12 +4,24 @@ import { getMember, isJsonObject, parseStr } from '../../core/json_utils';
 import { Session } from '../../core/session';
 import { trimText } from '../../core/text';
 import { resetTo } from '../../platform/navigation';
+import type { ReactElement } from 'react';
+import { TextField } from '../../widgets/text_field';
 import type { TextHolder } from '../../widgets/text_field';
 import { rootShell } from '../routes';
 
 // The code step that sign-in and registration share.
 
 export const PHONE_HINT = 'e.g. +9779800000101';
+
+/** "Phone number" with the telephone keyboard; the number is sent as typed. */
+export function PhoneField({ holder }: { holder: TextHolder }): ReactElement {
+  return <TextField holder={holder} label="Phone number" type="tel" inputmode="tel" autocomplete="tel" placeholder={PHONE_HINT} />;
+}
+
+/** "One-time code" with the numeric keyboard; neither length nor characters are limited. */
+export function OneTimeCodeField({ holder }: { holder: TextHolder }): ReactElement {
+  return <TextField holder={holder} label="One-time code" type="text" inputmode="numeric" autocomplete="one-time-code" />;
+}
 
 /**
  * Sends the one-time code with the device descriptor and hands the returned session to `Session`.

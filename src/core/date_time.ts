@@ -139,9 +139,7 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    const result = DateTime.tryFromFields(true, year, month, day, hour, minute, second, millisecond, microsecond);
-    if (result === null) throw new RangeError('Date-time fields out of range');
-    return result;
+    return inRangeOrThrow(DateTime.tryFromFields(true, year, month, day, hour, minute, second, millisecond, microsecond));
   }
 
   /** A local date-time (device zone) from its fields; throws a RangeError when out of range. */
@@ -155,9 +153,7 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    const result = DateTime.tryFromFields(false, year, month, day, hour, minute, second, millisecond, microsecond);
-    if (result === null) throw new RangeError('Date-time fields out of range');
-    return result;
+    return inRangeOrThrow(DateTime.tryFromFields(false, year, month, day, hour, minute, second, millisecond, microsecond));
   }
 
   /** The device clock, in local time. */
@@ -267,4 +263,9 @@ export class DateTime {
       `${pad(this.millisecond, 3)}${micro}${this.isUtc ? 'Z' : ''}`
     );
   }
+}
+
+function inRangeOrThrow(value: DateTime | null): DateTime {
+  if (value === null) throw new RangeError('Date-time fields out of range');
+  return value;
 }

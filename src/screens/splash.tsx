@@ -29,7 +29,6 @@ export function useSplashScreenState(): { failed: boolean; retry: () => void } {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
 
   async function bootstrap(): Promise<void> {

@@ -87,7 +87,6 @@ export function useLoadPattern<T>(request: () => Promise<T>, initial: T): LoadPa
       setLoading(false);
     }
     // The request is fixed for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useOnCreate(() => void load());

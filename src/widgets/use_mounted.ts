@@ -19,6 +19,5 @@ export function useOnCreate(effect: () => void): void {
     if (started.current) return;
     started.current = true;
     effect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

@@ -33,7 +33,13 @@ function build(label, command, commandArgs) {
 build('the app', 'npx', ['vite', 'build']);
 build('the baseline', 'npx', ['vite', 'build', '--config', 'bench/vite.baseline.config.ts']);
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
 
 /** A static server for one build folder; API requests get a 404 at once. */
 function serve(dir) {
@@ -51,7 +57,12 @@ function serve(dir) {
       return;
     }
     const body = await readFile(file);
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
+    res
+      .writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      })
+      .end(body);
   });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
@@ -72,7 +83,14 @@ for (const target of targets) {
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 /** One cold load: a new context (empty cache and storage), throttled CPU; ms until the button is enabled. */
@@ -97,7 +115,8 @@ async function coldLoad(target, throttle) {
       for (const host of document.querySelectorAll('ion-button')) {
         const label_ = host.getAttribute('aria-label') ?? host.textContent?.trim();
         const inner = host.shadowRoot?.querySelector('button');
-        if (label_ === label && inner && !inner.disabled && host.getBoundingClientRect().height > 0) return performance.now();
+        if (label_ === label && inner && !inner.disabled && host.getBoundingClientRect().height > 0)
+          return performance.now();
       }
       return false;
     },
@@ -124,16 +143,23 @@ for (const throttle of throttles) {
   // Warm the disk cache of the machine, not of the browser.
   for (const target of targets) await coldLoad(target, 1);
   for (let i = 0; i < runs; i++) {
-    for (const target of i % 2 ? [...targets].reverse() : targets) results[target.name].push(await coldLoad(target, throttle));
+    for (const target of i % 2 ? [...targets].reverse() : targets)
+      results[target.name].push(await coldLoad(target, throttle));
   }
   const app = results.app;
   const base = results.baseline;
   const appMs = median(app.map((r) => r.ms));
   const baseMs = median(base.map((r) => r.ms));
   console.log(`\nCPU throttling ${throttle}×, ${runs} cold loads each, alternating`);
-  console.log(`  first screen interactive (median): app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, ratio ${(appMs / baseMs).toFixed(3)}`);
-  console.log(`  JS loaded: app ${kib(app[0].raw)} raw / ${kib(app[0].gzip)} gzip; baseline ${kib(base[0].raw)} raw / ${kib(base[0].gzip)} gzip`);
-  console.log(`  JS beyond the baseline: ${kib(app[0].gzip - base[0].gzip)} gzip; ratio app/baseline ${(app[0].gzip / base[0].gzip).toFixed(3)} (gzip)`);
+  console.log(
+    `  first screen interactive (median): app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, ratio ${(appMs / baseMs).toFixed(3)}`,
+  );
+  console.log(
+    `  JS loaded: app ${kib(app[0].raw)} raw / ${kib(app[0].gzip)} gzip; baseline ${kib(base[0].raw)} raw / ${kib(base[0].gzip)} gzip`,
+  );
+  console.log(
+    `  JS beyond the baseline: ${kib(app[0].gzip - base[0].gzip)} gzip; ratio app/baseline ${(app[0].gzip / base[0].gzip).toFixed(3)} (gzip)`,
+  );
 }
 
 await browser.close();

@@ -22,6 +22,12 @@ function readJson(file) {
   }
 }
 
+// 0. Lint and format check; a finding counts as one failure, the tests still run.
+if (run('npm', ['run', '--silent', 'lint']) !== 0) {
+  console.log('Lint or format check failed (npm run lint; npm run format fixes the format).');
+  failed += 1;
+}
+
 // 1. Type check and build: the browser tests run against the built app.
 if (run('npm', ['run', '--silent', 'typecheck']) !== 0 || run('npm', ['run', '--silent', 'build']) !== 0) {
   console.log('The type check or the build failed; the tests were not run.');
@@ -31,9 +37,13 @@ if (run('npm', ['run', '--silent', 'typecheck']) !== 0 || run('npm', ['run', '--
 
 // 2. Unit and server tests.
 const vitestJson = join(out, 'vitest.json');
-const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], {
-  TZ: 'Asia/Kathmandu',
-});
+const vitestStatus = run(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  {
+    TZ: 'Asia/Kathmandu',
+  },
+);
 const vitest = readJson(vitestJson);
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;

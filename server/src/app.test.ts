@@ -152,7 +152,9 @@ describe('the data folder', () => {
     try {
       const count = second.repos.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
       expect(count).toBe(2);
-      const subjects = (await api(second, token, 'GET', '/cases')).json().data.map((c: { subject: string }) => c.subject);
+      const subjects = (await api(second, token, 'GET', '/cases'))
+        .json()
+        .data.map((c: { subject: string }) => c.subject);
       expect(subjects).toContain('Kept after a restart');
       expect(subjects.filter((s: string) => s === 'Salary not paid for two months')).toHaveLength(1);
     } finally {
@@ -182,9 +184,18 @@ describe('junk bodies', () => {
   const junk = fc.oneof(
     fc.json(),
     fc.string(),
-    fc.constantFrom('{"__proto__":{"polluted":true}}', '{"constructor":{"prototype":{"polluted":true}}}', '[[[[[[]]]]]]', 'null', '{'),
+    fc.constantFrom(
+      '{"__proto__":{"polluted":true}}',
+      '{"constructor":{"prototype":{"polluted":true}}}',
+      '[[[[[[]]]]]]',
+      'null',
+      '{',
+    ),
     fc
-      .dictionary(fc.constantFrom('phone', 'name', 'code', 'device', 'points', 'category', 'ids', 'pin', 'count'), fc.jsonValue())
+      .dictionary(
+        fc.constantFrom('phone', 'name', 'code', 'device', 'points', 'category', 'ids', 'pin', 'count'),
+        fc.jsonValue(),
+      )
       .map((value) => JSON.stringify(value)),
   );
 

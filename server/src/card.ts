@@ -10,8 +10,7 @@ export interface CardClaims {
 }
 
 export type CardCheck =
-  | { valid: true; expired: boolean; claims: CardClaims }
-  | { valid: false; reason: 'malformed' | 'signature' };
+  { valid: true; expired: boolean; claims: CardClaims } | { valid: false; reason: 'malformed' | 'signature' };
 
 function sign(key: string, body: string): Buffer {
   return createHmac('sha256', key).update(`${PREFIX}.${body}`, 'utf8').digest();

@@ -130,20 +130,17 @@ export function friendlyErrors(errors: readonly ErrorObject[]): { message: strin
   let wholeBody: string | null = null;
   for (const error of errors) {
     const path = fieldPath(error.instancePath);
-    let name: string;
     let label: string;
     let custom: unknown;
     if (error.keyword === 'required') {
       const missing = String(error.params.missingProperty);
       path.push(missing);
-      name = missing;
       const properties = (error.parentSchema as { properties?: Record<string, unknown> } | undefined)?.properties;
       const propertySchema = properties?.[missing];
       label = labelOf(missing, propertySchema);
       custom = undefined;
     } else {
-      name = path[path.length - 1] ?? '';
-      label = labelOf(name, error.parentSchema);
+      label = labelOf(path[path.length - 1] ?? '', error.parentSchema);
       custom = (error.parentSchema as Record<string, unknown> | undefined)?.[MESSAGE];
     }
     if (path.length === 0) {

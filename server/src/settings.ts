@@ -26,7 +26,8 @@ export function parseFlag(value: string | undefined, fallback: boolean): boolean
 export function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8321;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${value}".`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${value}".`);
   return port;
 }
 
@@ -54,7 +55,9 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.VESK_DATA_DIR?.trim() || 'data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const staff = secret(env.VESK_STAFF_TOKEN, join(dataDir, 'staff_token'));
-  const origins = env.VESK_CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+  const origins = env.VESK_CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
   return {
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',

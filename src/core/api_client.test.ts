@@ -95,7 +95,12 @@ describe('request URL', () => {
   });
 
   it.each([
-    ['leaves the URL unchanged when every value is none', '/cases?x=1%202', { a: null, b: undefined }, '/cases?x=1%202'],
+    [
+      'leaves the URL unchanged when every value is none',
+      '/cases?x=1%202',
+      { a: null, b: undefined },
+      '/cases?x=1%202',
+    ],
     ['leaves the URL unchanged without a query', '/cases?x=1', undefined, '/cases?x=1'],
     [
       'writes numbers as decimals and truth values as words',
@@ -103,7 +108,12 @@ describe('request URL', () => {
       { page: 5, big: 12n, ratio: 2.5, all: true, mine: false, q: 'a b&c' },
       '/cases?page=5&big=12&ratio=2.5&all=true&mine=false&q=a+b%26c',
     ],
-    ['replaces a parameter written in the path', '/cases?page=1&status=open', { page: 2, gone: null }, '/cases?page=2&status=open'],
+    [
+      'replaces a parameter written in the path',
+      '/cases?page=1&status=open',
+      { page: 2, gone: null },
+      '/cases?page=2&status=open',
+    ],
   ])('%s', async (_name, path, query, expected) => {
     const fetch = stubFetch(reply());
     await api().get(path, query);
@@ -232,7 +242,11 @@ describe('token', () => {
 
 describe('failures before a reply', () => {
   it.each([
-    ['a refused connection', new TypeError('fetch failed'), 'No internet connection. Check your network and try again.'],
+    [
+      'a refused connection',
+      new TypeError('fetch failed'),
+      'No internet connection. Check your network and try again.',
+    ],
     ['any other failure', new Error('boom'), 'Could not reach the server. Please try again.'],
   ])('turns %s into its text, for JSON requests and downloads alike', async (_name, error, text) => {
     stubFetch(error);
@@ -249,9 +263,7 @@ describe('failures before a reply', () => {
       headers: broken.headers,
       arrayBuffer: () => Promise.reject(new TypeError('terminated')),
     }));
-    expect((await failure(api().get('/me'))).message).toBe(
-      'No internet connection. Check your network and try again.',
-    );
+    expect((await failure(api().get('/me'))).message).toBe('No internet connection. Check your network and try again.');
   });
 
   it('turns a failing token store into the generic text', async () => {
@@ -335,8 +347,22 @@ describe('replies', () => {
   it.each([
     ['no field errors', null, 'message'],
     ['an empty map', new Map<string, string[]>(), 'message'],
-    ['a first field with no texts', new Map([['a', []], ['b', ['later']]]), 'message'],
-    ['a first field with texts', new Map([['a', ['first', 'second']], ['b', ['later']]]), 'first'],
+    [
+      'a first field with no texts',
+      new Map([
+        ['a', []],
+        ['b', ['later']],
+      ]),
+      'message',
+    ],
+    [
+      'a first field with texts',
+      new Map([
+        ['a', ['first', 'second']],
+        ['b', ['later']],
+      ]),
+      'first',
+    ],
   ])('displays the right text for %s', (_name, errors, expected) => {
     expect(new ApiException('message', errors).displayMessage).toBe(expected);
   });

@@ -248,11 +248,7 @@ export class ApiClient {
     return this.run('DELETE', path);
   }
 
-  async multipart(
-    path: string,
-    fields: Record<string, string>,
-    files: FilePart[],
-  ): Promise<JsonValue | null> {
+  async multipart(path: string, fields: Record<string, string>, files: FilePart[]): Promise<JsonValue | null> {
     const reply = await this.send(async () => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -300,8 +296,7 @@ export class ApiClient {
       throw new FormatFailure('Not a valid URL');
     }
     const given = Object.entries(query ?? {}).filter(
-      (entry): entry is [string, string | number | bigint | boolean] =>
-        entry[1] !== null && entry[1] !== undefined,
+      (entry): entry is [string, string | number | bigint | boolean] => entry[1] !== null && entry[1] !== undefined,
     );
     if (given.length === 0) return url;
     // A given parameter replaces one of the same name written in the path.

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from './date_time';
 
-const fieldsOf = (d: DateTime) => [
-  d.year,
-  d.month,
-  d.day,
-  d.hour,
-  d.minute,
-  d.second,
-  d.millisecond,
-  d.microsecond,
-];
+const fieldsOf = (d: DateTime) => [d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond];
 
 describe('DateTime construction', () => {
   it.each([

@@ -13,8 +13,7 @@ function daysFromCivil(year: number, month: number, day: number): number {
   const yearOfEra = y - era * 400;
   const shiftedMonth = (month + 9) % 12; // March is 0
   const dayOfYear = Math.floor((153 * shiftedMonth + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
 }
 
@@ -139,7 +138,9 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return inRangeOrThrow(DateTime.tryFromFields(true, year, month, day, hour, minute, second, millisecond, microsecond));
+    return inRangeOrThrow(
+      DateTime.tryFromFields(true, year, month, day, hour, minute, second, millisecond, microsecond),
+    );
   }
 
   /** A local date-time (device zone) from its fields; throws a RangeError when out of range. */
@@ -153,7 +154,9 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return inRangeOrThrow(DateTime.tryFromFields(false, year, month, day, hour, minute, second, millisecond, microsecond));
+    return inRangeOrThrow(
+      DateTime.tryFromFields(false, year, month, day, hour, minute, second, millisecond, microsecond),
+    );
   }
 
   /** The device clock, in local time. */

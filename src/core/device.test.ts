@@ -16,10 +16,12 @@ afterEach(() => {
 describe('generateId', () => {
   it('writes 16 secure random bytes as 32 lower-case hex digits, zero-padded', () => {
     const bytes = [0x00, 0x0f, 0xa0, 0xff, 0x01, 0x10, 0x7e, 0x80, 0x09, 0xab, 0xcd, 0xef, 0x12, 0x34, 0x56, 0x78];
-    const random = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint8Array).set(bytes);
-      return array;
-    });
+    const random = vi
+      .spyOn(crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        (array as unknown as Uint8Array).set(bytes);
+        return array;
+      });
     expect(DeviceInfo.generateId()).toBe('000fa0ff01107e8009abcdef12345678');
     expect((random.mock.calls[0]![0] as Uint8Array).length).toBe(16);
   });

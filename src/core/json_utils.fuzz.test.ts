@@ -32,32 +32,102 @@ const MAX_MS = 8_640_000_000_000_000;
 
 // Keys the readers and records look at, plus names every JS object inherits.
 const KNOWN_KEYS = [
-  'data', 'member', 'membership', 'member_no', 'name', 'email', 'current_country', 'tier',
-  'expires_at', 'renewal_due', 'code', 'label', 'price', 'currency', 'benefits', 'case_no', 'type',
-  'category', 'subject', 'status', 'id', 'body', 'author_type', 'sender_type', 'from', 'filename',
-  'original_name', 'title', 'message', 'read_at', 'due_at', 'relationship', 'phone', 'consents',
-  'location', 'note', 'generated_at', 'helplines', 'scam_alerts', 'scamAlerts', 'glossary',
-  'rights_guides', 'rightsGuides', 'rights_guide_pages', 'country', 'number', 'notes', 'summary',
-  'excerpt', 'published_at', 'created_at', 'term', 'definition', 'slug', '__proto__', 'toString',
-  'constructor', 'hasOwnProperty', '0', '1',
+  'data',
+  'member',
+  'membership',
+  'member_no',
+  'name',
+  'email',
+  'current_country',
+  'tier',
+  'expires_at',
+  'renewal_due',
+  'code',
+  'label',
+  'price',
+  'currency',
+  'benefits',
+  'case_no',
+  'type',
+  'category',
+  'subject',
+  'status',
+  'id',
+  'body',
+  'author_type',
+  'sender_type',
+  'from',
+  'filename',
+  'original_name',
+  'title',
+  'message',
+  'read_at',
+  'due_at',
+  'relationship',
+  'phone',
+  'consents',
+  'location',
+  'note',
+  'generated_at',
+  'helplines',
+  'scam_alerts',
+  'scamAlerts',
+  'glossary',
+  'rights_guides',
+  'rightsGuides',
+  'rights_guide_pages',
+  'country',
+  'number',
+  'notes',
+  'summary',
+  'excerpt',
+  'published_at',
+  'created_at',
+  'term',
+  'definition',
+  'slug',
+  '__proto__',
+  'toString',
+  'constructor',
+  'hasOwnProperty',
+  '0',
+  '1',
 ];
 
 const SAMPLE_TEXTS = [
-  '', ' ', 'true', 'TRUE', ' true', '1', '0', '1.0', '0x1F', '-0X7fffffffffffffff', '1e3', '.5',
-  'NaN', '-Infinity', '9223372036854775808', '\u00a042\u2003', '2024-05-01', '20240501',
-  '2024-05-01T10:00:00Z', '2024-05-01 10:00:00+02:00', '+275760-09-13T00:00:00.000001Z',
-  '-271821-04-20T00:00:00Z', '2024-05-01Z', 'closed', 'Member', 'Nepal',
+  '',
+  ' ',
+  'true',
+  'TRUE',
+  ' true',
+  '1',
+  '0',
+  '1.0',
+  '0x1F',
+  '-0X7fffffffffffffff',
+  '1e3',
+  '.5',
+  'NaN',
+  '-Infinity',
+  '9223372036854775808',
+  '\u00a042\u2003',
+  '2024-05-01',
+  '20240501',
+  '2024-05-01T10:00:00Z',
+  '2024-05-01 10:00:00+02:00',
+  '+275760-09-13T00:00:00.000001Z',
+  '-271821-04-20T00:00:00Z',
+  '2024-05-01Z',
+  'closed',
+  'Member',
+  'Nepal',
 ];
 
 const dateLikeText = fc.stringMatching(
   /^[+-]?\d{4,6}-?\d\d-?\d\d([T ]\d\d(:?\d\d(:?\d\d([.,]\d{1,9})?)?)?( ?[zZ]| ?[+-]\d\d(:?\d\d)?)?)?$/,
 );
 
-const text = fc.oneof(
-  fc.string({ unit: 'binary', maxLength: 16 }),
-  fc.constantFrom(...SAMPLE_TEXTS),
-  dateLikeText,
-);
+const text = fc.oneof(fc.string({ unit: 'binary', maxLength: 16 }), fc.constantFrom(...SAMPLE_TEXTS), dateLikeText);
 
 const int64 = fc.bigInt(INT64_MIN, INT64_MAX);
 
@@ -80,10 +150,7 @@ function jsonArbitrary(real: fc.Arbitrary<number>): fc.Arbitrary<JsonValue> {
 
 // Reals whose text forms are easy to get wrong, mixed into the random ones so every run meets them.
 const EDGE_REALS = [-0, 0.1, 12.0, 1e20, 1e21, 1e-6, 1e-7, 5e-324, Number.MAX_VALUE, -(2 ** 63)];
-const finiteReal = fc.oneof(
-  fc.constantFrom(...EDGE_REALS),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-);
+const finiteReal = fc.oneof(fc.constantFrom(...EDGE_REALS), fc.double({ noNaN: true, noDefaultInfinity: true }));
 const anyReal = fc.oneof(finiteReal, fc.constantFrom(NaN, Infinity, -Infinity), fc.double());
 
 /** Any value a reader may meet, including NaN and the infinities. */
@@ -188,21 +255,27 @@ describe('JSON text', () => {
 
   it('either decodes arbitrary text or throws an Error', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.json().map((j) => j.slice(1))), (source) => {
-        let platformOk = true;
-        try {
-          JSON.parse(source);
-        } catch {
-          platformOk = false;
-        }
-        try {
-          decodeJson(source);
-          expect(platformOk).toBe(true);
-        } catch (error) {
-          expect(error).toBeInstanceOf(Error);
-          expect(platformOk).toBe(false);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string({ unit: 'binary' }),
+          fc.json().map((j) => j.slice(1)),
+        ),
+        (source) => {
+          let platformOk = true;
+          try {
+            JSON.parse(source);
+          } catch {
+            platformOk = false;
+          }
+          try {
+            decodeJson(source);
+            expect(platformOk).toBe(true);
+          } catch (error) {
+            expect(error).toBeInstanceOf(Error);
+            expect(platformOk).toBe(false);
+          }
+        },
+      ),
     );
   });
 });

@@ -73,9 +73,7 @@ export function encodeJson(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
   if (isJsonObject(value)) {
-    const members = Object.keys(value).map(
-      (key) => `${JSON.stringify(key)}:${encodeJson(value[key])}`,
-    );
+    const members = Object.keys(value).map((key) => `${JSON.stringify(key)}:${encodeJson(value[key])}`);
     return `{${members.join(',')}}`;
   }
   throw new TypeError('Not a JSON value');
@@ -212,8 +210,7 @@ export function parseDate(value: JsonValue | undefined): DateTime | null {
   if (typeof value === 'string' && trimText(value) === '') return null;
   const match = DATE_TEXT.exec(jsonText(value));
   if (match === null) return null;
-  const [, year, month, day, hour, minute, second, fraction, zone, zoneSign, zoneHours, zoneMinutes] =
-    match;
+  const [, year, month, day, hour, minute, second, fraction, zone, zoneSign, zoneHours, zoneMinutes] = match;
   const number = (text: string | undefined): number => (text === undefined ? 0 : Number(text));
   const micros = fraction === undefined ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
   let minutes = number(minute);

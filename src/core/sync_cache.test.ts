@@ -15,7 +15,13 @@ const SERVER_BUNDLE = {
   data: {
     helplines: [{ name: 'Embassy', number: '+974 4000 0000', country: 'Qatar' }],
     scamAlerts: [
-      { title: 'Fake agency', country: 'Qatar', summary: null, excerpt: 'Pay no fees', created_at: '2024-04-30T08:15:00.123456Z' },
+      {
+        title: 'Fake agency',
+        country: 'Qatar',
+        summary: null,
+        excerpt: 'Pay no fees',
+        created_at: '2024-04-30T08:15:00.123456Z',
+      },
     ],
     rights_guide_pages: [{ slug: 'wages', title: 'Your wages', body: '<p>Paid monthly</p>' }],
   },
@@ -98,7 +104,10 @@ describe('refresh', () => {
   it('replaces the bundle and stores it in the stored format', async () => {
     const fetch = serveBundle({ status: 200, body: JSON.stringify(SERVER_BUNDLE) });
     await cache().refresh();
-    expect(fetch).toHaveBeenCalledWith('http://api.test/api/v1/sync/bundle', expect.objectContaining({ method: 'GET' }));
+    expect(fetch).toHaveBeenCalledWith(
+      'http://api.test/api/v1/sync/bundle',
+      expect.objectContaining({ method: 'GET' }),
+    );
     expect(prefs.data.get(KEY)).toBe(SERVER_BUNDLE_STORED);
     expect(cache().bundle.scamAlerts.map((a) => a.title)).toEqual(['Fake agency']);
     expect(notifications).toBe(1);

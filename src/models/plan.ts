@@ -1,12 +1,5 @@
 import type { JsonValue } from '../core/json_utils';
-import {
-  firstPresent,
-  getMember,
-  isJsonObject,
-  jsonText,
-  parseDouble,
-  parseStr,
-} from '../core/json_utils';
+import { firstPresent, getMember, isJsonObject, jsonText, parseDouble, parseStr } from '../core/json_utils';
 
 export interface TierPlanFields {
   code: string | null;
@@ -37,10 +30,7 @@ export class TierPlan {
     const benefits = getMember(plan, 'benefits');
     return new TierPlan({
       code: parseStr(firstPresent(plan, 'code', 'tier')),
-      name:
-        parseStr(firstPresent(plan, 'name', 'label')) ??
-        parseStr(getMember(plan, 'code')) ??
-        'Membership',
+      name: parseStr(firstPresent(plan, 'name', 'label')) ?? parseStr(getMember(plan, 'code')) ?? 'Membership',
       price: parseDouble(getMember(plan, 'price')),
       currency: parseStr(getMember(plan, 'currency')) ?? 'GBP',
       benefits: Array.isArray(benefits) ? benefits.map((item) => jsonText(item)) : [],

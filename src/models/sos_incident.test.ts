@@ -3,9 +3,9 @@ import { SosIncident } from './sos_incident';
 
 describe('SosIncident', () => {
   it('reads its fields', () => {
-    expect(
-      SosIncident.fromJson({ id: 8.0, category: 'medical', status: 'active', note: 12n }),
-    ).toEqual(new SosIncident({ id: 8n, category: 'medical', status: 'active', note: '12' }));
+    expect(SosIncident.fromJson({ id: 8.0, category: 'medical', status: 'active', note: 12n })).toEqual(
+      new SosIncident({ id: 8n, category: 'medical', status: 'active', note: '12' }),
+    );
   });
 
   it.each<[string | null, boolean]>([

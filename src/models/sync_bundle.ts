@@ -185,11 +185,7 @@ export class SyncBundle {
       helplines: readList(content, ['helplines'], HelplineEntry.fromJson),
       scamAlerts: readList(content, ['scam_alerts', 'scamAlerts'], ScamAlert.fromJson),
       glossary: readList(content, ['glossary'], GlossaryTerm.fromJson),
-      rightsGuides: readList(
-        content,
-        ['rights_guides', 'rightsGuides', 'rights_guide_pages'],
-        RightsGuide.fromJson,
-      ),
+      rightsGuides: readList(content, ['rights_guides', 'rightsGuides', 'rights_guide_pages'], RightsGuide.fromJson),
     });
   }
 

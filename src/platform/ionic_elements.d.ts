@@ -11,7 +11,12 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-app': ElementProps;
-      'ion-button': ElementProps & { expand?: 'block' | 'full'; fill?: 'clear' | 'outline' | 'solid' | 'default'; color?: string; disabled?: boolean };
+      'ion-button': ElementProps & {
+        expand?: 'block' | 'full';
+        fill?: 'clear' | 'outline' | 'solid' | 'default';
+        color?: string;
+        disabled?: boolean;
+      };
       'ion-spinner': ElementProps & { name?: string };
     }
   }

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigation';
 
 const screen = (name: string) => createElement('div', { 'data-name': name });
-const names = (navigator: Navigator) => navigator.stack.map((entry) => (entry.element.props as { 'data-name': string })['data-name']);
+const names = (navigator: Navigator) =>
+  navigator.stack.map((entry) => (entry.element.props as { 'data-name': string })['data-name']);
 
 describe('Navigator', () => {
   it('resolves a push with the value the screen pops with, and keeps the screens below', async () => {

@@ -87,10 +87,7 @@ async function storedKey(): Promise<CryptoKey | null> {
 let creatingKey: Promise<CryptoKey> | null = null;
 
 async function createKey(): Promise<CryptoKey> {
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     // `add`, not `put`: another tab may have stored its key first, and values may already use it.
     await inStore(WEB_KEY_STORE, 'readwrite', (store) => store.add(key, WEB_KEY_ID));
@@ -117,9 +114,7 @@ const webStore: SecureStore = {
   async get(key) {
     const cryptoKey = await storedKey();
     if (cryptoKey === null) return null;
-    const record = (await inStore(WEB_VALUE_STORE, 'readonly', (store) => store.get(key))) as
-      | WebRecord
-      | undefined;
+    const record = (await inStore(WEB_VALUE_STORE, 'readonly', (store) => store.get(key))) as WebRecord | undefined;
     if (record === undefined) return null;
     try {
       const plain = await crypto.subtle.decrypt(

@@ -4,7 +4,16 @@ import { useCallback, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ApiException, ApiClient } from '../core/api_client';
 import type { DateTime } from '../core/date_time';
-import { decodeJson, encodeJson, firstPresent, getMember, isJsonObject, parseDate, parseStr, unwrapObject } from '../core/json_utils';
+import {
+  decodeJson,
+  encodeJson,
+  firstPresent,
+  getMember,
+  isJsonObject,
+  parseDate,
+  parseStr,
+  unwrapObject,
+} from '../core/json_utils';
 import type { JsonObject } from '../core/json_utils';
 import { Session } from '../core/session';
 import { getString, setString } from '../platform/preferences';
@@ -62,7 +71,10 @@ export function useCardScreenState() {
   const [fields, setFields] = useState<CardFields>(INITIAL);
   const running = useRef<Promise<void> | null>(null);
 
-  const update = useCallback((changes: Partial<CardFields>) => setFields((current) => ({ ...current, ...changes })), []);
+  const update = useCallback(
+    (changes: Partial<CardFields>) => setFields((current) => ({ ...current, ...changes })),
+    [],
+  );
 
   const loadFromCache = useCallback(async (): Promise<boolean> => {
     let stored: JsonObject;
@@ -144,7 +156,8 @@ export function CardScreen({ pushed = false }: CardScreenProps): ReactElement {
   const state = useCardScreenState();
   let body: ReactNode;
   if (state.loading) body = <LoadingView />;
-  else if (state.payload == null) body = <ErrorView message={state.error ?? CARD_LOAD_FAILED_MESSAGE} onRetry={() => void state.load()} />;
+  else if (state.payload == null)
+    body = <ErrorView message={state.error ?? CARD_LOAD_FAILED_MESSAGE} onRetry={() => void state.load()} />;
   else body = <CardContent state={state} payload={state.payload} />;
   return (
     <IonPage>

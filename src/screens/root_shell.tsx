@@ -1,5 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { cog, cogOutline, headset, headsetOutline, home, homeOutline, idCard, idCardOutline, shieldCheckmark, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  cog,
+  cogOutline,
+  headset,
+  headsetOutline,
+  home,
+  homeOutline,
+  idCard,
+  idCardOutline,
+  shieldCheckmark,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { KeyboardEvent, ReactElement } from 'react';
 import { CardScreen } from './card';

@@ -174,16 +174,18 @@ export function SettingsScreen(): ReactElement {
             <div className="vesk-settings-note">
               <IonIcon icon={informationCircleOutline} className="vesk-settings-note-icon" aria-hidden="true" />
               <p className="vesk-settings-secondary">
-                Not available in this build. A disguised app icon, a volume-button SOS trigger and a lock-screen
-                control all need native Android/iOS modules and app-store declarations, which are out of scope for
-                this build. See the roadmap table in the project&apos;s README.
+                Not available in this build. A disguised app icon, a volume-button SOS trigger and a lock-screen control
+                all need native Android/iOS modules and app-store declarations, which are out of scope for this build.
+                See the roadmap table in the project&apos;s README.
               </p>
             </div>
           </Section>
 
           <Section title="About">
             <p className="vesk-settings-about">{APP_VERSION_LABEL}</p>
-            <p className="vesk-settings-secondary vesk-settings-small">Support for migrant workers, wherever you are.</p>
+            <p className="vesk-settings-secondary vesk-settings-small">
+              Support for migrant workers, wherever you are.
+            </p>
           </Section>
 
           <IonButton
@@ -234,7 +236,8 @@ function DevicesPanel({
   devices: readonly JsonObject[];
   onRevoke: (id: string) => void;
 }): ReactElement {
-  if (loading) return <IonProgressBar type="indeterminate" className="vesk-devices-progress" aria-label="Loading devices" />;
+  if (loading)
+    return <IonProgressBar type="indeterminate" className="vesk-devices-progress" aria-label="Loading devices" />;
   if (devices.length === 0) return <p className="vesk-settings-secondary vesk-devices-empty">No devices found.</p>;
   return (
     <ul className="vesk-devices" aria-label="Signed-in devices">
@@ -248,7 +251,9 @@ function DevicesPanel({
               {device.isCurrent ? (
                 <span className="vesk-device-current">This device</span>
               ) : (
-                device.lastSeen !== '' && <span className="vesk-settings-secondary vesk-settings-small">{device.lastSeen}</span>
+                device.lastSeen !== '' && (
+                  <span className="vesk-settings-secondary vesk-settings-small">{device.lastSeen}</span>
+                )
               )}
             </div>
             {!device.isCurrent && (

@@ -29,6 +29,7 @@ export function useSplashScreenState(): { failed: boolean; retry: () => void } {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs again only when the member retries
   }, [attempt]);
 
   async function bootstrap(): Promise<void> {

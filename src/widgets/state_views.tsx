@@ -86,7 +86,7 @@ export function useLoadPattern<T>(request: () => Promise<T>, initial: T): LoadPa
       setError(e.displayMessage);
       setLoading(false);
     }
-    // The request is fixed for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the request is fixed for the life of the screen
   }, []);
 
   useOnCreate(() => void load());
@@ -123,7 +123,13 @@ interface LoadPatternViewProps<T> {
 }
 
 /** Body of a list screen: loading, then error, then empty, then the content; pull-to-refresh in every state. */
-export function LoadPatternView<T>({ state, isEmpty, emptyText, emptyIcon, children }: LoadPatternViewProps<T>): ReactElement {
+export function LoadPatternView<T>({
+  state,
+  isEmpty,
+  emptyText,
+  emptyIcon,
+  children,
+}: LoadPatternViewProps<T>): ReactElement {
   let body: ReactNode;
   if (state.loading) body = <LoadingView />;
   else if (state.error != null) body = <ErrorView message={state.error} onRetry={() => void state.load()} />;

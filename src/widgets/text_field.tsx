@@ -23,7 +23,10 @@ export function useTextHolder(initial: string | (() => string) = ''): TextHolder
   };
 }
 
-type InputProps = Pick<ComponentProps<typeof IonInput>, 'type' | 'inputmode' | 'autocomplete' | 'autocapitalize' | 'placeholder' | 'spellcheck'>;
+type InputProps = Pick<
+  ComponentProps<typeof IonInput>,
+  'type' | 'inputmode' | 'autocomplete' | 'autocapitalize' | 'placeholder' | 'spellcheck'
+>;
 
 interface TextFieldProps extends InputProps {
   holder: TextHolder;

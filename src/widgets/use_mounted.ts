@@ -19,5 +19,6 @@ export function useOnCreate(effect: () => void): void {
     if (started.current) return;
     started.current = true;
     effect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, with the effect of the first render
   }, []);
 }

@@ -38,12 +38,24 @@ async function apiToken(request: APIRequestContext, phone: string): Promise<stri
   const asked = await request.post(`${dev.baseURL}/api/v1/auth/otp/request`, { data: { phone } });
   const otp = (await asked.json()).data.otp as string;
   const verified = await request.post(`${dev.baseURL}/api/v1/auth/otp/verify`, {
-    data: { phone, code: otp, device: { uuid: 'e2e0000000000000000000000000000e', platform: 'android', model: 'unknown', os_version: 'unknown', app_version: '1.0.0' } },
+    data: {
+      phone,
+      code: otp,
+      device: {
+        uuid: 'e2e0000000000000000000000000000e',
+        platform: 'android',
+        model: 'unknown',
+        os_version: 'unknown',
+        app_version: '1.0.0',
+      },
+    },
   });
   return (await verified.json()).token as string;
 }
 
-test('first start: language, sign in with the demo number and the code from the banner, the shell', async ({ page }) => {
+test('first start: language, sign in with the demo number and the code from the banner, the shell', async ({
+  page,
+}) => {
   await page.goto(dev.baseURL);
   await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -57,7 +69,10 @@ test('first start: language, sign in with the demo number and the code from the 
   await expect(tab(page, 'Home')).toBeVisible();
 });
 
-test('register, sign out, sign in again, show a card the server signed, save the profile', async ({ page, request }) => {
+test('register, sign out, sign in again, show a card the server signed, save the profile', async ({
+  page,
+  request,
+}) => {
   const phone = '+97798' + String(Date.now()).slice(-8);
   await page.goto(dev.baseURL);
   await page.getByRole('button', { name: 'Continue' }).click();

@@ -12,13 +12,24 @@ const NO_CARD = 'No card is available for your membership yet.';
 const OFFLINE = 'No internet connection. Check your network and try again.';
 
 function makeCard(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { payload: 'VESK|VESK-000101|sig=Zm9vYmFy', member_no: 'VESK-000101', tier: 'gold', expires: '2026-03-05', ...overrides };
+  return {
+    payload: 'VESK|VESK-000101|sig=Zm9vYmFy',
+    member_no: 'VESK-000101',
+    tier: 'gold',
+    expires: '2026-03-05',
+    ...overrides,
+  };
 }
 
 /** An offline copy as the app stores it. */
-const STORED_COPY = '{"payload":"VESK|STORED|sig=c3RvcmVk","member_no":"VESK-000077","tier":"silver","expires":"2025-12-31"}';
+const STORED_COPY =
+  '{"payload":"VESK|STORED|sig=c3RvcmVk","member_no":"VESK-000077","tier":"silver","expires":"2025-12-31"}';
 
-async function openCard(page: Page, server: FakeServer, member: Record<string, unknown> = DEMO_MEMBER): Promise<Locator> {
+async function openCard(
+  page: Page,
+  server: FakeServer,
+  member: Record<string, unknown> = DEMO_MEMBER,
+): Promise<Locator> {
   await startSignedIn(page, server, member);
   await tab(page, 'Card').click();
   const panel = page.getByRole('tabpanel', { name: 'Card' });
@@ -31,7 +42,10 @@ function cardFace(panel: Locator): Locator {
 }
 
 /** Name and tier, then member number and expiry, as the card face shows them. */
-async function expectFace(panel: Locator, face: { name: string; tier: string; memberNo: string; expires: string }): Promise<void> {
+async function expectFace(
+  panel: Locator,
+  face: { name: string; tier: string; memberNo: string; expires: string },
+): Promise<void> {
   const card = cardFace(panel);
   await expect(card.getByText('VESK', { exact: true })).toBeVisible();
   await expect(card.getByRole('paragraph')).toHaveText([face.name, face.tier]);
@@ -64,7 +78,9 @@ async function startWithCopy(page: Page, copy: string = STORED_COPY): Promise<vo
 }
 
 test.describe('membership card', () => {
-  test('shows the card from the server with its QR code, stores it, and does not reload on a tab switch', async ({ page }) => {
+  test('shows the card from the server with its QR code, stores it, and does not reload on a tab switch', async ({
+    page,
+  }) => {
     const hold = heldReply({ json: { data: makeCard() } });
     const server = await FakeServer.install(page, { 'GET /membership/card': hold.handler });
     const panel = await openCard(page, server);
@@ -130,7 +146,9 @@ test.describe('membership card', () => {
   });
 
   test('leaves the QR square white when the payload is too long for any QR code', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload: 'x'.repeat(3000) }) } });
+    const server = await FakeServer.install(page, {
+      'GET /membership/card': { json: makeCard({ payload: 'x'.repeat(3000) }) },
+    });
     const panel = await openCard(page, server);
     await expect(qrImage(panel)).toBeVisible();
     const png = PNG.sync.read(await qrImage(panel).screenshot());
@@ -212,7 +230,9 @@ test.describe('membership card', () => {
     }
 
     test('values delivered with the card win over the session member', async ({ page }) => {
-      const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ member_no: 'CARD-9', tier: 'gold' }) } });
+      const server = await FakeServer.install(page, {
+        'GET /membership/card': { json: makeCard({ member_no: 'CARD-9', tier: 'gold' }) },
+      });
       const panel = await openCard(page, server);
       await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'CARD-9', expires: '05/03/2026' });
     });
@@ -243,7 +263,11 @@ test.describe('membership card', () => {
       ['a reply without payload', { json: { data: { member_no: 'M-1', tier: 'gold' } } }, NO_CARD],
       ['a reply with an empty payload', { json: makeCard({ payload: '' }) }, NO_CARD],
       ['no network', { offline: true }, OFFLINE],
-      ['a server error with a message', { status: 503, json: { message: 'Cards are being renewed.' } }, 'Cards are being renewed.'],
+      [
+        'a server error with a message',
+        { status: 503, json: { message: 'Cards are being renewed.' } },
+        'Cards are being renewed.',
+      ],
     ];
     for (const [name, reply, message] of failures) {
       test(`${name} shows the message with Try again and stores nothing`, async ({ page }) => {
@@ -270,7 +294,12 @@ test.describe('membership card', () => {
         const server = await FakeServer.install(page, { 'GET /membership/card': reply });
         const panel = await openCard(page, server);
         await expect(panel.getByText('Offline copy')).toBeVisible();
-        await expectFace(panel, { name: 'Sita Sharma', tier: 'silver', memberNo: 'VESK-000077', expires: '31/12/2025' });
+        await expectFace(panel, {
+          name: 'Sita Sharma',
+          tier: 'silver',
+          memberNo: 'VESK-000077',
+          expires: '31/12/2025',
+        });
         expect((await readQr(page, panel))?.data).toBe('VESK|STORED|sig=c3RvcmVk');
         await expect(panel.getByRole('alert')).toHaveCount(0);
         expect(await readPreference(page, CACHE_KEY)).toBe(STORED_COPY);
@@ -327,8 +356,12 @@ test.describe('membership card', () => {
     });
   });
 
-  test('after a restart with the card unreachable, the card stored by the last load is shown offline', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload: 'LAST-CARD', tier: 'gold' }) } });
+  test('after a restart with the card unreachable, the card stored by the last load is shown offline', async ({
+    page,
+  }) => {
+    const server = await FakeServer.install(page, {
+      'GET /membership/card': { json: makeCard({ payload: 'LAST-CARD', tier: 'gold' }) },
+    });
     const panel = await openCard(page, server);
     await expect(cardFace(panel)).toBeVisible();
 

@@ -73,12 +73,23 @@ test.describe('phone step', () => {
       name: 'a validation reply shows the first message of the first field',
       reply: {
         status: 422,
-        json: { message: 'The given data was invalid.', errors: { phone: ['The phone format is invalid.', 'Too short.'], code: ['x'] } },
+        json: {
+          message: 'The given data was invalid.',
+          errors: { phone: ['The phone format is invalid.', 'Too short.'], code: ['x'] },
+        },
       },
       message: 'The phone format is invalid.',
     },
-    { name: 'a server message is shown as sent', reply: { status: 429, json: { message: 'Too many requests. Wait a minute.' } }, message: 'Too many requests. Wait a minute.' },
-    { name: 'no network shows the offline text', reply: { offline: true }, message: 'No internet connection. Check your network and try again.' },
+    {
+      name: 'a server message is shown as sent',
+      reply: { status: 429, json: { message: 'Too many requests. Wait a minute.' } },
+      message: 'Too many requests. Wait a minute.',
+    },
+    {
+      name: 'no network shows the offline text',
+      reply: { offline: true },
+      message: 'No internet connection. Check your network and try again.',
+    },
   ];
   for (const { name, reply, message } of failures) {
     test(`a failed code request stays on the phone step: ${name}`, async ({ page }) => {
@@ -116,7 +127,9 @@ test.describe('phone step', () => {
     expect(server.calls('POST /auth/otp/request')).toHaveLength(1);
   });
 
-  test('Register opens the registration screen on top, and its back arrow returns with the number kept', async ({ page }) => {
+  test('Register opens the registration screen on top, and its back arrow returns with the number kept', async ({
+    page,
+  }) => {
     await openLogin(page, { 'GET /plans': { json: { data: [] } } });
     await phoneField(page).fill('+9779800000101');
 
@@ -131,13 +144,33 @@ test.describe('phone step', () => {
 
 test.describe('development code', () => {
   const replies: { name: string; json: unknown; shown: string | null }[] = [
-    { name: 'the code under "data" wins over the top level', json: { data: { otp: '111111' }, otp: '222222' }, shown: '111111' },
-    { name: 'an empty "otp" is skipped for "dev_otp"', json: { data: { otp: '', dev_otp: '333333' } }, shown: '333333' },
+    {
+      name: 'the code under "data" wins over the top level',
+      json: { data: { otp: '111111' }, otp: '222222' },
+      shown: '111111',
+    },
+    {
+      name: 'an empty "otp" is skipped for "dev_otp"',
+      json: { data: { otp: '', dev_otp: '333333' } },
+      shown: '333333',
+    },
     { name: 'a null "otp" is skipped for "code"', json: { data: { otp: null, code: '444444' } }, shown: '444444' },
-    { name: 'key order decides within one object', json: { debug_otp: '1', code: '2', dev_otp: '555555' }, shown: '555555' },
-    { name: 'the top level is searched when "data" has none', json: { data: { sent: true }, debug_otp: '666666' }, shown: '666666' },
+    {
+      name: 'key order decides within one object',
+      json: { debug_otp: '1', code: '2', dev_otp: '555555' },
+      shown: '555555',
+    },
+    {
+      name: 'the top level is searched when "data" has none',
+      json: { data: { sent: true }, debug_otp: '666666' },
+      shown: '666666',
+    },
     { name: 'a numeric code shows its digits', json: { data: { otp: 770012 } }, shown: '770012' },
-    { name: 'a reply without any code key shows no banner', json: { data: { sent: true }, message: 'Code sent.' }, shown: null },
+    {
+      name: 'a reply without any code key shows no banner',
+      json: { data: { sent: true }, message: 'Code sent.' },
+      shown: null,
+    },
     { name: 'an empty reply shows no banner', json: undefined, shown: null },
   ];
   for (const { name, json, shown } of replies) {
@@ -156,7 +189,9 @@ test.describe('development code', () => {
     });
   }
 
-  test('the banner closes, stays hidden in the phone step, and each new code request decides it again', async ({ page }) => {
+  test('the banner closes, stays hidden in the phone step, and each new code request decides it again', async ({
+    page,
+  }) => {
     const server = await openLogin(page, { 'POST /auth/otp/request': { json: { data: { otp: '111111' } } } });
     await requestCodeFor(page);
     await expect(banner(page)).toContainText('111111');
@@ -189,7 +224,9 @@ test.describe('development code', () => {
 });
 
 test.describe('code step', () => {
-  test('signs in: sends phone, code and device in that order, stores the token and shows the shell', async ({ page }) => {
+  test('signs in: sends phone, code and device in that order, stores the token and shows the shell', async ({
+    page,
+  }) => {
     const server = await openLogin(page, { 'POST /auth/otp/verify': SESSION_REPLY });
     await requestCodeFor(page, ' +9779800000101 ');
 
@@ -203,7 +240,9 @@ test.describe('code step', () => {
     );
     expect(await readStoredToken(page)).toBe('tok-sita');
     // The session refreshes the profile with the new token.
-    await expect.poll(() => server.calls('GET /me').some((r) => r.headers.authorization === 'Bearer tok-sita')).toBe(true);
+    await expect
+      .poll(() => server.calls('GET /me').some((r) => r.headers.authorization === 'Bearer tok-sita'))
+      .toBe(true);
   });
 
   test('back after signing in does not return to the sign-in screen', async ({ page }) => {
@@ -219,7 +258,9 @@ test.describe('code step', () => {
     await expect(page.getByRole('heading', { name: 'Enter the code' })).toHaveCount(0);
   });
 
-  test('a reply with a token but no member object still signs in; the profile comes from the refresh', async ({ page }) => {
+  test('a reply with a token but no member object still signs in; the profile comes from the refresh', async ({
+    page,
+  }) => {
     const server = await openLogin(page, { 'POST /auth/otp/verify': { json: { token: 'tok-bare', member: 'Sita' } } });
     await requestCodeFor(page);
     await codeField(page).fill('123456');
@@ -242,12 +283,39 @@ test.describe('code step', () => {
   });
 
   const failures: { name: string; reply: FakeReply; message: string }[] = [
-    { name: 'no token', reply: { json: { member: MEMBER } }, message: 'Login did not return a valid session. Please try again.' },
-    { name: 'an empty token', reply: { json: { token: '', member: MEMBER } }, message: 'Login did not return a valid session. Please try again.' },
-    { name: 'a token only under "data"', reply: { json: { data: { token: 'tok', member: MEMBER } } }, message: 'Login did not return a valid session. Please try again.' },
-    { name: 'a reply that is not an object', reply: { json: ['tok'] }, message: 'Login did not return a valid session. Please try again.' },
-    { name: 'a wrong code', reply: { status: 422, json: { message: 'Invalid code.', errors: { code: ['The code is incorrect or has expired.'] } } }, message: 'The code is incorrect or has expired.' },
-    { name: 'no network', reply: { offline: true }, message: 'No internet connection. Check your network and try again.' },
+    {
+      name: 'no token',
+      reply: { json: { member: MEMBER } },
+      message: 'Login did not return a valid session. Please try again.',
+    },
+    {
+      name: 'an empty token',
+      reply: { json: { token: '', member: MEMBER } },
+      message: 'Login did not return a valid session. Please try again.',
+    },
+    {
+      name: 'a token only under "data"',
+      reply: { json: { data: { token: 'tok', member: MEMBER } } },
+      message: 'Login did not return a valid session. Please try again.',
+    },
+    {
+      name: 'a reply that is not an object',
+      reply: { json: ['tok'] },
+      message: 'Login did not return a valid session. Please try again.',
+    },
+    {
+      name: 'a wrong code',
+      reply: {
+        status: 422,
+        json: { message: 'Invalid code.', errors: { code: ['The code is incorrect or has expired.'] } },
+      },
+      message: 'The code is incorrect or has expired.',
+    },
+    {
+      name: 'no network',
+      reply: { offline: true },
+      message: 'No internet connection. Check your network and try again.',
+    },
   ];
   for (const { name, reply, message } of failures) {
     test(`a verification with ${name} keeps the member on the code step`, async ({ page }) => {
@@ -283,7 +351,9 @@ test.describe('code step', () => {
     await expect(errorLine(page)).toHaveCount(0);
   });
 
-  test('while verifying, Verify and Resend code are disabled, Back works, and a late success still signs in', async ({ page }) => {
+  test('while verifying, Verify and Resend code are disabled, Back works, and a late success still signs in', async ({
+    page,
+  }) => {
     const hold = heldReply(SESSION_REPLY);
     const server = await openLogin(page);
     server.on('POST /auth/otp/verify', hold.handler);

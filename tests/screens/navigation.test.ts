@@ -19,7 +19,7 @@ test.describe('navigation stack', () => {
     await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
   });
 
-  test('the app bar\'s back arrow pops too, and back at the root leaves the app', async ({ page }) => {
+  test("the app bar's back arrow pops too, and back at the root leaves the app", async ({ page }) => {
     await FakeServer.install(page, { 'GET /plans': { json: { data: [] } }, 'GET /config': { json: { data: {} } } });
     await page.goto('about:blank');
     await openOnboarded(page);

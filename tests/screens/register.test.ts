@@ -13,11 +13,19 @@ function makePlan(overrides: Record<string, unknown> = {}): Record<string, unkno
 
 const PLANS = [
   makePlan(),
-  makePlan({ code: 'family', name: 'Family', price: 20, benefits: ['Legal advice', 'Family contacts', 'Repatriation help', 'Priority line'] }),
+  makePlan({
+    code: 'family',
+    name: 'Family',
+    price: 20,
+    benefits: ['Legal advice', 'Family contacts', 'Repatriation help', 'Priority line'],
+  }),
   makePlan({ code: 'supporter', name: 'Supporter', price: undefined, benefits: [] }),
 ];
 
-async function openRegister(page: Page, routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {}): Promise<FakeServer> {
+async function openRegister(
+  page: Page,
+  routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {},
+): Promise<FakeServer> {
   const server = await FakeServer.install(page, {
     'GET /plans': { json: { data: PLANS } },
     'POST /auth/register': { json: { data: { member_no: 'VESK-000102', otp: '123456' } } },
@@ -58,7 +66,10 @@ test.describe('form step', () => {
 
     await expect(page.getByText('Create your VESK membership.')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveAttribute('type', 'tel');
-    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveAttribute('placeholder', 'e.g. +9779800000101');
+    await expect(page.getByRole('textbox', { name: 'Phone number' })).toHaveAttribute(
+      'placeholder',
+      'e.g. +9779800000101',
+    );
     await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveAttribute('type', 'email');
     await expect(page.getByRole('button', { name: 'Country of origin, Nepal', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Choose your membership tier' })).toBeVisible();
@@ -73,7 +84,9 @@ test.describe('form step', () => {
     await openRegister(page);
 
     await expect(tierCard(page, 'Standard')).toHaveText(/^Standard\s*GBP 12\.50\s*Legal advice$/);
-    await expect(tierCard(page, 'Family')).toHaveText(/^Family\s*GBP 20\.00\s*Legal advice · Family contacts · Repatriation help$/);
+    await expect(tierCard(page, 'Family')).toHaveText(
+      /^Family\s*GBP 20\.00\s*Legal advice · Family contacts · Repatriation help$/,
+    );
     // No price and no benefits: "Contact us" and no benefit line.
     await expect(tierCard(page, 'Supporter')).toHaveText(/^Supporter\s*Contact us$/);
   });
@@ -100,18 +113,44 @@ test.describe('form step', () => {
     {
       name: 'an empty plan list falls back to the configured tiers, keeping only their objects',
       plans: { json: { data: [] } },
-      config: { json: { data: { tiers: [{ tier: 'basic', label: 'Basic', price: '5' }, 'premium', 7, { code: 'plus', name: 'Plus' }] } } },
+      config: {
+        json: {
+          data: {
+            tiers: [{ tier: 'basic', label: 'Basic', price: '5' }, 'premium', 7, { code: 'plus', name: 'Plus' }],
+          },
+        },
+      },
       cards: ['Basic', 'Plus'],
       configCalls: 1,
     },
-    { name: 'configured tiers that are not a list give no plans', plans: { json: [] }, config: { json: { tiers: 'basic' } }, cards: [], configCalls: 1 },
-    { name: 'a failed plan request does not ask for the configuration', plans: { status: 500, body: 'down', contentType: 'text/plain' }, cards: [], configCalls: 0 },
+    {
+      name: 'configured tiers that are not a list give no plans',
+      plans: { json: [] },
+      config: { json: { tiers: 'basic' } },
+      cards: [],
+      configCalls: 1,
+    },
+    {
+      name: 'a failed plan request does not ask for the configuration',
+      plans: { status: 500, body: 'down', contentType: 'text/plain' },
+      cards: [],
+      configCalls: 0,
+    },
     { name: 'a plan request without a network gives no plans', plans: { offline: true }, cards: [], configCalls: 0 },
-    { name: 'a failed configuration request gives no plans', plans: { json: { data: [] } }, config: { status: 503, json: { message: 'Maintenance.' } }, cards: [], configCalls: 1 },
+    {
+      name: 'a failed configuration request gives no plans',
+      plans: { json: { data: [] } },
+      config: { status: 503, json: { message: 'Maintenance.' } },
+      cards: [],
+      configCalls: 1,
+    },
   ];
   for (const { name, plans, config, cards, configCalls } of sources) {
     test(name, async ({ page }) => {
-      const server = await openRegister(page, { 'GET /plans': plans, 'GET /config': config ?? { json: { data: { tiers: [makePlan()] } } } });
+      const server = await openRegister(page, {
+        'GET /plans': plans,
+        'GET /config': config ?? { json: { data: { tiers: [makePlan()] } } },
+      });
 
       if (cards.length === 0) {
         await expect(page.getByText(NO_PLANS)).toBeVisible();
@@ -135,7 +174,9 @@ test.describe('form step', () => {
 
     await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
     await continueToCode(page);
-    expect(server.calls('POST /auth/register')[0].bodyText).toBe('{"name":"Ram Thapa","phone":"+9779800000102","origin_country":"Nepal"}');
+    expect(server.calls('POST /auth/register')[0].bodyText).toBe(
+      '{"name":"Ram Thapa","phone":"+9779800000102","origin_country":"Nepal"}',
+    );
 
     hold.release();
     await button(page, 'Back').click();
@@ -162,28 +203,29 @@ test.describe('form step', () => {
     });
   }
 
-  const bodies: { name: string; plans: FakeReply; email: string; country?: string; tierCard?: string; body: string }[] = [
-    {
-      name: 'all fields trimmed, the chosen country and the chosen tier, in order',
-      plans: { json: { data: PLANS } },
-      email: '  ram@example.org ',
-      country: 'Sri Lanka',
-      tierCard: 'Family',
-      body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","email":"ram@example.org","origin_country":"Sri Lanka","tier":"family"}',
-    },
-    {
-      name: 'an e-mail of spaces and no plans leave out "email" and "tier"; the country stays Nepal',
-      plans: { json: { data: [] } },
-      email: '   ',
-      body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","origin_country":"Nepal"}',
-    },
-    {
-      name: 'a plan without a code sends no "tier"',
-      plans: { json: [{ name: 'Community', price: 0 }] },
-      email: '',
-      body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","origin_country":"Nepal"}',
-    },
-  ];
+  const bodies: { name: string; plans: FakeReply; email: string; country?: string; tierCard?: string; body: string }[] =
+    [
+      {
+        name: 'all fields trimmed, the chosen country and the chosen tier, in order',
+        plans: { json: { data: PLANS } },
+        email: '  ram@example.org ',
+        country: 'Sri Lanka',
+        tierCard: 'Family',
+        body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","email":"ram@example.org","origin_country":"Sri Lanka","tier":"family"}',
+      },
+      {
+        name: 'an e-mail of spaces and no plans leave out "email" and "tier"; the country stays Nepal',
+        plans: { json: { data: [] } },
+        email: '   ',
+        body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","origin_country":"Nepal"}',
+      },
+      {
+        name: 'a plan without a code sends no "tier"',
+        plans: { json: [{ name: 'Community', price: 0 }] },
+        email: '',
+        body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","origin_country":"Nepal"}',
+      },
+    ];
   for (const { name, plans, email, country, tierCard: card, body } of bodies) {
     test(`registers with ${name}`, async ({ page }) => {
       const server = await openRegister(page, { 'GET /plans': plans, 'GET /config': { json: {} } });
@@ -201,11 +243,25 @@ test.describe('form step', () => {
   const failures: { name: string; reply: FakeReply; message: string }[] = [
     {
       name: 'a validation reply shows the first message of the first field',
-      reply: { status: 422, json: { message: 'The given data was invalid.', errors: { phone: ['This phone number is already registered.'], email: ['Bad e-mail.'] } } },
+      reply: {
+        status: 422,
+        json: {
+          message: 'The given data was invalid.',
+          errors: { phone: ['This phone number is already registered.'], email: ['Bad e-mail.'] },
+        },
+      },
       message: 'This phone number is already registered.',
     },
-    { name: 'a reply without a message shows the generic text', reply: { status: 500, body: '<html></html>', contentType: 'text/html' }, message: 'Something went wrong. Please try again.' },
-    { name: 'no network shows the offline text', reply: { offline: true }, message: 'No internet connection. Check your network and try again.' },
+    {
+      name: 'a reply without a message shows the generic text',
+      reply: { status: 500, body: '<html></html>', contentType: 'text/html' },
+      message: 'Something went wrong. Please try again.',
+    },
+    {
+      name: 'no network shows the offline text',
+      reply: { offline: true },
+      message: 'No internet connection. Check your network and try again.',
+    },
   ];
   for (const { name, reply, message } of failures) {
     test(`a failed registration keeps the form as typed: ${name}`, async ({ page }) => {
@@ -283,7 +339,9 @@ test.describe('code step', () => {
   });
 
   test('Back keeps every form value, and Continue registers again with a new development code', async ({ page }) => {
-    const server = await openRegister(page, { 'POST /auth/otp/verify': { status: 422, json: { message: 'Invalid code.' } } });
+    const server = await openRegister(page, {
+      'POST /auth/otp/verify': { status: 422, json: { message: 'Invalid code.' } },
+    });
     await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102', email: 'ram@example.org' });
     await chooseCountry(page, 'Philippines');
     await tierCard(page, 'Supporter').click();
@@ -308,13 +366,27 @@ test.describe('code step', () => {
     const sent = server.calls('POST /auth/register').map((r) => r.bodyText);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toBe(sent[0]);
-    expect(sent[1]).toBe('{"name":"Ram Thapa","phone":"+9779800000102","email":"ram@example.org","origin_country":"Philippines","tier":"supporter"}');
+    expect(sent[1]).toBe(
+      '{"name":"Ram Thapa","phone":"+9779800000102","email":"ram@example.org","origin_country":"Philippines","tier":"supporter"}',
+    );
   });
 
   const failures: { name: string; reply: FakeReply; message: string }[] = [
-    { name: 'no token', reply: { json: { member: { name: 'Ram' } } }, message: 'Registration did not return a valid session. Please try again.' },
-    { name: 'an empty token', reply: { json: { token: '' } }, message: 'Registration did not return a valid session. Please try again.' },
-    { name: 'no network', reply: { offline: true }, message: 'No internet connection. Check your network and try again.' },
+    {
+      name: 'no token',
+      reply: { json: { member: { name: 'Ram' } } },
+      message: 'Registration did not return a valid session. Please try again.',
+    },
+    {
+      name: 'an empty token',
+      reply: { json: { token: '' } },
+      message: 'Registration did not return a valid session. Please try again.',
+    },
+    {
+      name: 'no network',
+      reply: { offline: true },
+      message: 'No internet connection. Check your network and try again.',
+    },
   ];
   for (const { name, reply, message } of failures) {
     test(`a verification with ${name} keeps the code step`, async ({ page }) => {

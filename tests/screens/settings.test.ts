@@ -37,7 +37,10 @@ async function showLaterMessageBar(page: Page): Promise<void> {
 }
 
 /** Signs in on the fake server (routes registered first stay in place) and opens the Settings tab. */
-async function openSettings(page: Page, routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {}): Promise<FakeServer> {
+async function openSettings(
+  page: Page,
+  routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {},
+): Promise<FakeServer> {
   const server = await FakeServer.install(page, routes);
   await startSignedIn(page, server);
   await tab(page, 'Settings').click();
@@ -47,7 +50,12 @@ async function openSettings(page: Page, routes: Record<string, FakeReply | (() =
 
 test.describe('profile', () => {
   const saves = [
-    { what: 'trims both fields', name: '  Sita K. Sharma ', email: ' sita.k@example.org  ', body: { name: 'Sita K. Sharma', email: 'sita.k@example.org' } },
+    {
+      what: 'trims both fields',
+      name: '  Sita K. Sharma ',
+      email: ' sita.k@example.org  ',
+      body: { name: 'Sita K. Sharma', email: 'sita.k@example.org' },
+    },
     { what: 'leaves out an empty e-mail', name: 'Sita', email: '   ', body: { name: 'Sita' } },
     { what: 'sends an empty name as an empty text', name: ' ', email: 'x@y.z', body: { name: '', email: 'x@y.z' } },
   ];
@@ -74,7 +82,10 @@ test.describe('profile', () => {
     const server = await openSettings(page, {
       'PATCH /me': {
         status: 422,
-        json: { message: 'The given data was invalid.', errors: { email: ['The email must be a valid email address.', 'The email is taken.'], name: ['Too long.'] } },
+        json: {
+          message: 'The given data was invalid.',
+          errors: { email: ['The email must be a valid email address.', 'The email is taken.'], name: ['Too long.'] },
+        },
       },
     });
     const profile = section(page, 'Profile');
@@ -95,7 +106,9 @@ test.describe('profile', () => {
   test('a failed reload after a stored change shows its message and no "Profile saved."', async ({ page }) => {
     const reload = heldReply({ status: 503, json: { message: 'Profile service is unavailable.' } });
     const server = await FakeServer.install(page, { 'PATCH /me': { json: {} } });
-    server.on('GET /me', () => (server.calls('PATCH /me').length === 0 ? { json: { data: { name: 'Sita Sharma' } } } : reload.handler()));
+    server.on('GET /me', () =>
+      server.calls('PATCH /me').length === 0 ? { json: { data: { name: 'Sita Sharma' } } } : reload.handler(),
+    );
     await startSignedIn(page, server);
     await tab(page, 'Settings').click();
     const profile = section(page, 'Profile');
@@ -141,14 +154,38 @@ test.describe('profile', () => {
 
 test.describe('devices', () => {
   const DEVICES = [
-    { device: { device_uuid: 'd-1', model: 'Pixel 7', platform: 'android', is_current: false, current: true, last_seen_at: '2024-05-01T10:00:00Z' }, title: 'Pixel 7', below: 'This device', revoke: 'none' },
-    { device: { uuid: 'd-2', platform: 'android', last_seen_at: '2024-04-30 08:15:00+05:45' }, title: 'android', below: '2024-04-30 08:15:00+05:45', revoke: 'enabled' },
+    {
+      device: {
+        device_uuid: 'd-1',
+        model: 'Pixel 7',
+        platform: 'android',
+        is_current: false,
+        current: true,
+        last_seen_at: '2024-05-01T10:00:00Z',
+      },
+      title: 'Pixel 7',
+      below: 'This device',
+      revoke: 'none',
+    },
+    {
+      device: { uuid: 'd-2', platform: 'android', last_seen_at: '2024-04-30 08:15:00+05:45' },
+      title: 'android',
+      below: '2024-04-30 08:15:00+05:45',
+      revoke: 'enabled',
+    },
     { device: { device_uuid: 'd-3', is_current: 'no' }, title: 'Device', below: null, revoke: 'enabled' },
-    { device: { model: 'Galaxy A15', last_seen_at: 'yesterday' }, title: 'Galaxy A15', below: 'yesterday', revoke: 'disabled' },
+    {
+      device: { model: 'Galaxy A15', last_seen_at: 'yesterday' },
+      title: 'Galaxy A15',
+      below: 'yesterday',
+      revoke: 'disabled',
+    },
   ] as const;
 
   for (const shape of ['a bare list', 'a list wrapped in "data"']) {
-    test(`reads ${shape} into rows: title, this device or last seen, and Revoke only for the others`, async ({ page }) => {
+    test(`reads ${shape} into rows: title, this device or last seen, and Revoke only for the others`, async ({
+      page,
+    }) => {
       const list = DEVICES.map((d) => d.device);
       const hold = heldReply({ json: shape === 'a bare list' ? list : { data: list } });
       await openSettings(page, { 'GET /devices': hold.handler });
@@ -175,18 +212,32 @@ test.describe('devices', () => {
 
   test('Revoke deletes the device by its encoded id and reloads the list', async ({ page }) => {
     const server = await openSettings(page, {
-      'GET /devices': { json: [{ device_uuid: 'ab/c d?1', model: 'Old phone' }, { uuid: 'me', current: 1, model: 'Pixel 7' }] },
+      'GET /devices': {
+        json: [
+          { device_uuid: 'ab/c d?1', model: 'Old phone' },
+          { uuid: 'me', current: 1, model: 'Pixel 7' },
+        ],
+      },
       'DELETE /devices/:id': { status: 204 },
     });
     const devices = section(page, 'Devices');
     await expect(devices.getByRole('listitem')).toHaveCount(2);
 
     server.on('GET /devices', { json: [{ uuid: 'me', current: 1, model: 'Pixel 7' }] });
-    await devices.getByRole('listitem').filter({ hasText: 'Old phone' }).getByRole('button', { name: 'Revoke' }).click();
+    await devices
+      .getByRole('listitem')
+      .filter({ hasText: 'Old phone' })
+      .getByRole('button', { name: 'Revoke' })
+      .click();
 
     await expect(devices.getByRole('listitem')).toHaveCount(1);
     await expect(devices.getByRole('listitem')).toContainText('This device');
-    expect(server.calls().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/devices/ab%2Fc%20d%3F1']);
+    expect(
+      server
+        .calls()
+        .filter((r) => r.method === 'DELETE')
+        .map((r) => r.path),
+    ).toEqual(['/devices/ab%2Fc%20d%3F1']);
     expect(server.calls('GET /devices')).toHaveLength(2);
   });
 

@@ -20,7 +20,7 @@ test.describe('signed-in shell', () => {
     holds.forEach((hold) => hold.release());
   });
 
-  test('keeps a tab\'s list and scroll position across tab switches without reloading', async ({ page }) => {
+  test("keeps a tab's list and scroll position across tab switches without reloading", async ({ page }) => {
     const cases = Array.from({ length: 40 }, (_, i) => ({ case_no: `C-${i}`, subject: `Case subject ${i}` }));
     const server = await FakeServer.install(page, { 'GET /cases': { json: { data: cases } } });
     await startSignedIn(page, server);
@@ -29,7 +29,10 @@ test.describe('signed-in shell', () => {
     await expect(page.getByText('Case subject 0', { exact: true })).toBeVisible();
     await page.getByText('Case subject 30', { exact: true }).scrollIntoViewIfNeeded();
     const scrollOf = () =>
-      page.getByRole('tabpanel', { name: 'Cases' }).locator('ion-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+      page
+        .getByRole('tabpanel', { name: 'Cases' })
+        .locator('ion-content')
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
     const scrolled = await scrollOf();
     expect(scrolled).toBeGreaterThan(500);
 
@@ -60,7 +63,9 @@ test.describe('load pattern', () => {
   });
 
   test('a failed load shows the message with Try again, and both retry and pull reload', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /cases': { status: 500, body: '<html>oops</html>', contentType: 'text/html' } });
+    const server = await FakeServer.install(page, {
+      'GET /cases': { status: 500, body: '<html>oops</html>', contentType: 'text/html' },
+    });
     await startSignedIn(page, server);
     await tab(page, 'Cases').click();
     const panel = page.getByRole('tabpanel', { name: 'Cases' });

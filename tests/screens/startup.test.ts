@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { presetPreferences, readPreference, tab } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import { readStoredToken, seedStoredToken } from '../support/secure_token';
@@ -7,7 +8,7 @@ const STORED_BUNDLE =
   '{"generated_at":"2026-12-01T08:00:00.000Z","data":{"helplines":[{"country":"Qatar","label":"Embassy of Nepal","phone":"+974 4467 5681","notes":null}],"scam_alerts":[],"glossary":[],"rights_guides":[]}}';
 
 /** An onboarded device with a stored token, as left by an earlier sign-in. */
-async function startWithStoredToken(page: import('@playwright/test').Page, extra: Record<string, string> = {}) {
+async function startWithStoredToken(page: Page, extra: Record<string, string> = {}) {
   await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', ...extra });
   await page.goto('/');
   await seedStoredToken(page, 'stored-token');
@@ -58,7 +59,9 @@ test.describe('start-up with a stored session', () => {
 
 test.describe('content bundle at start-up', () => {
   test('keeps the stored bundle when the refresh fails', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { status: 503, json: { message: 'Down for maintenance.' } } });
+    const server = await FakeServer.install(page, {
+      'GET /sync/bundle': { status: 503, json: { message: 'Down for maintenance.' } },
+    });
     await presetPreferences(page, { cfg_onboarded: 'true', vesk_sync_bundle_v1: STORED_BUNDLE });
     await page.goto('/');
 
@@ -67,13 +70,21 @@ test.describe('content bundle at start-up', () => {
     expect(await readPreference(page, 'vesk_sync_bundle_v1')).toBe(STORED_BUNDLE);
   });
 
-  test('stores the server\'s bundle in the stored format after a successful refresh', async ({ page }) => {
+  test("stores the server's bundle in the stored format after a successful refresh", async ({ page }) => {
     await FakeServer.install(page, {
       'GET /sync/bundle': {
         json: {
           data: {
             generated_at: 'ignored: not at the top level',
-            scamAlerts: [{ title: 'Fake job offers', country: 'Qatar', summary: null, excerpt: 'Never pay a recruiter.', created_at: '2026-11-30 09:15:00+03:00' }],
+            scamAlerts: [
+              {
+                title: 'Fake job offers',
+                country: 'Qatar',
+                summary: null,
+                excerpt: 'Never pay a recruiter.',
+                created_at: '2026-11-30 09:15:00+03:00',
+              },
+            ],
             rights_guide_pages: [{ slug: 'wages', title: 'Your wages', body: '<p>Paid monthly.</p>' }],
           },
         },

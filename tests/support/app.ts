@@ -43,7 +43,11 @@ export async function expectShell(page: Page): Promise<void> {
  * Starts the app onboarded with a stored token that GET /me accepts, so it opens on the shell.
  * Routes the test registered on `server` stay in place.
  */
-export async function startSignedIn(page: Page, server: FakeServer, member: Record<string, unknown> = DEMO_MEMBER): Promise<void> {
+export async function startSignedIn(
+  page: Page,
+  server: FakeServer,
+  member: Record<string, unknown> = DEMO_MEMBER,
+): Promise<void> {
   if (!server.handles('GET /me')) server.on('GET /me', { json: { data: member } });
   await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en' });
   await page.goto('/');

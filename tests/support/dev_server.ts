@@ -73,7 +73,10 @@ export async function startDevServer(options: { timeoutMs?: number } = {}): Prom
 function waitForAddress(child: ChildProcess, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => fail(new Error(`The dev server did not start in ${timeoutMs} ms.\n${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => fail(new Error(`The dev server did not start in ${timeoutMs} ms.\n${output}`)),
+      timeoutMs,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = /listening on (http:\/\/[^\s/]+)/.exec(output);

@@ -92,7 +92,14 @@ export class FakeServer {
         json = undefined;
       }
     }
-    const recorded: RecordedRequest = { method, path, query: url.searchParams, headers: request.headers(), bodyText, json };
+    const recorded: RecordedRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: request.headers(),
+      bodyText,
+      json,
+    };
     this.requests.push(recorded);
 
     if (this.allOffline) {

@@ -6,7 +6,9 @@ import type { Locator, Page } from '@playwright/test';
 export async function qrPixels(page: Page, image: Locator, pad = 12): Promise<PNG> {
   const box = await image.boundingBox();
   if (!box) throw new Error('the QR code is not on screen');
-  const shot = await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } });
+  const shot = await page.screenshot({
+    clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad },
+  });
   return PNG.sync.read(shot);
 }
 

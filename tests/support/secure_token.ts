@@ -39,9 +39,7 @@ export async function seedStoredToken(page: Page, token: string): Promise<void> 
         if (!open.result.objectStoreNames.contains(f.valueStore)) open.result.createObjectStore(f.valueStore);
       };
       const db = await done(open);
-      let key = (await done(db.transaction(f.keyStore).objectStore(f.keyStore).get(f.keyId))) as
-        | CryptoKey
-        | undefined;
+      let key = (await done(db.transaction(f.keyStore).objectStore(f.keyStore).get(f.keyId))) as CryptoKey | undefined;
       if (key === undefined) {
         key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         await done(db.transaction(f.keyStore, 'readwrite').objectStore(f.keyStore).add(key, f.keyId));
@@ -78,11 +76,9 @@ export async function readStoredToken(page: Page): Promise<string | null> {
     try {
       if (!db.objectStoreNames.contains(f.keyStore) || !db.objectStoreNames.contains(f.valueStore)) return null;
       const key = (await done(db.transaction(f.keyStore).objectStore(f.keyStore).get(f.keyId))) as
-        | CryptoKey
-        | undefined;
+        CryptoKey | undefined;
       const record = (await done(db.transaction(f.valueStore).objectStore(f.valueStore).get(f.itemKey))) as
-        | { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
-        | undefined;
+        { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
       if (key === undefined || record === undefined) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: record.iv, additionalData: new TextEncoder().encode(f.itemKey) },

@@ -23,7 +23,10 @@ describe('npm run staff:reply', () => {
 
       const polled = (await api(app, token, 'GET', `/cases/${caseNo}/messages?after_id=${lastId}`)).json().data;
       expect(polled).toMatchObject([{ body: 'We called your employer today.', author_type: 'staff' }]);
-      expect(staffReply(dataDir, 'VK-0000-00000', 'hello')).toEqual({ ok: false, error: 'There is no case VK-0000-00000.' });
+      expect(staffReply(dataDir, 'VK-0000-00000', 'hello')).toEqual({
+        ok: false,
+        error: 'There is no case VK-0000-00000.',
+      });
       expect(staffReply(dataDir, caseNo, '   ').ok).toBe(false);
     } finally {
       await app.close();
@@ -32,6 +35,9 @@ describe('npm run staff:reply', () => {
 
   it('explains when the data folder has no database yet', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vesk-cli-'));
-    expect(staffReply(dataDir, 'VK-2026-00001', 'hello')).toMatchObject({ ok: false, error: expect.stringMatching(/npm start/) });
+    expect(staffReply(dataDir, 'VK-2026-00001', 'hello')).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/npm start/),
+    });
   });
 });

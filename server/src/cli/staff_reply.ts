@@ -10,11 +10,17 @@ import { createRepositories } from '../repositories/index.ts';
 export type StaffReplyResult = { ok: true; messageId: number } | { ok: false; error: string };
 
 /** Adds a support-team reply to a case straight into the data folder's database (the member is notified). */
-export function staffReply(dataDir: string, caseNo: string, text: string, clock: Clock = systemClock): StaffReplyResult {
+export function staffReply(
+  dataDir: string,
+  caseNo: string,
+  text: string,
+  clock: Clock = systemClock,
+): StaffReplyResult {
   const body = text.trim();
   if (caseNo.trim() === '' || body === '') return { ok: false, error: 'Give a case number and the reply text.' };
   const file = join(dataDir, 'vesk.sqlite');
-  if (!existsSync(file)) return { ok: false, error: `No database in ${dataDir}: start the server once with "npm start".` };
+  if (!existsSync(file))
+    return { ok: false, error: `No database in ${dataDir}: start the server once with "npm start".` };
   const db = openDatabase(file);
   try {
     migrate(db, clock);

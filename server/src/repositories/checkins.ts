@@ -105,9 +105,7 @@ export class CheckInsRepository {
     this.dropFuturePending = db.prepare(
       "DELETE FROM checkins WHERE member_id = ? AND status = 'pending' AND due_at > ?",
     );
-    this.insertSlot = db.prepare(
-      "INSERT OR IGNORE INTO checkins (member_id, due_at, status) VALUES (?, ?, 'pending')",
-    );
+    this.insertSlot = db.prepare("INSERT OR IGNORE INTO checkins (member_id, due_at, status) VALUES (?, ?, 'pending')");
     // A pending check-in is missed once a later one has fallen due: only the latest due one stays open.
     this.markMissed = db.prepare(
       `UPDATE checkins SET status = 'missed', notified_at = COALESCE(notified_at, @now)
@@ -127,9 +125,7 @@ export class CheckInsRepository {
     this.answerStmt = db.prepare(
       "UPDATE checkins SET status = 'ok', answered_at = ?, notified_at = COALESCE(notified_at, ?) WHERE id = ? AND status != 'ok'",
     );
-    this.countryStmt = db
-      .prepare<[number], string | null>('SELECT current_country FROM members WHERE id = ?')
-      .pluck();
+    this.countryStmt = db.prepare<[number], string | null>('SELECT current_country FROM members WHERE id = ?').pluck();
     this.refresh = db.transaction(this.refresh.bind(this));
     this.setSchedule = db.transaction(this.setSchedule.bind(this));
   }
@@ -170,7 +166,7 @@ export class CheckInsRepository {
       this.notifications.create(memberId, {
         type: 'checkin_due',
         title: 'Check-in due',
-        body: "Please let us know you are safe: open the app and press \"I'm OK\".",
+        body: 'Please let us know you are safe: open the app and press "I\'m OK".',
       });
       this.markNotified.run(nowText, due.id);
     }

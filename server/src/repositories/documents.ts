@@ -33,7 +33,10 @@ export interface NewDocument {
 /** The name a file is shown and downloaded under: the last part of the client's name, without control characters. */
 export function displayName(name: string | undefined): string {
   const last = (name ?? '').split(/[/\\]/).pop() ?? '';
-  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  const clean = last
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 200);
   return clean === '' || clean === '.' || clean === '..' ? 'document' : clean;
 }
 

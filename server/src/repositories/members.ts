@@ -164,10 +164,13 @@ export class MembersRepository {
   membershipJson(member: MemberRow) {
     const expiresAt = member.membership_expires_at;
     const now = this.clock.now().getTime();
-    const renewalDue =
-      expiresAt !== null && new Date(expiresAt).getTime() - now <= RENEWAL_WINDOW_DAYS * 86_400_000;
+    const renewalDue = expiresAt !== null && new Date(expiresAt).getTime() - now <= RENEWAL_WINDOW_DAYS * 86_400_000;
     const status =
-      member.status !== 'active' ? 'pending' : expiresAt !== null && new Date(expiresAt).getTime() < now ? 'expired' : 'active';
+      member.status !== 'active'
+        ? 'pending'
+        : expiresAt !== null && new Date(expiresAt).getTime() < now
+          ? 'expired'
+          : 'active';
     return {
       tier: member.tier === null ? null : (this.tierName.get(member.tier) ?? member.tier),
       tier_code: member.tier,

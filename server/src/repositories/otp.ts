@@ -15,10 +15,7 @@ interface OtpRow {
   attempts: number;
 }
 
-export type OtpCheck =
-  | { result: 'ok' }
-  | { result: 'wrong'; attemptsLeft: number }
-  | { result: 'none' };
+export type OtpCheck = { result: 'ok' } | { result: 'wrong'; attemptsLeft: number } | { result: 'none' };
 
 /** One-time sign-in codes: stored as HMACs, single use, short-lived, a few tries each. */
 export class OtpRepository {
@@ -40,9 +37,7 @@ export class OtpRepository {
     this.supersede = db.prepare(
       'UPDATE otp_codes SET superseded_at = ? WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL',
     );
-    this.insert = db.prepare(
-      'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
+    this.insert = db.prepare('INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.current = db.prepare<[string, string, number], OtpRow>(
       `SELECT id, code_hash, expires_at, attempts FROM otp_codes
        WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL AND expires_at > ? AND attempts < ?

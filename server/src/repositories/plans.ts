@@ -13,8 +13,12 @@ export class PlansRepository {
   private readonly findStmt;
 
   constructor(db: Db) {
-    this.listStmt = db.prepare<[], PlanRow>('SELECT code, name, price, currency, benefits FROM plans ORDER BY sort_order');
-    this.findStmt = db.prepare<[string], PlanRow>('SELECT code, name, price, currency, benefits FROM plans WHERE code = ?');
+    this.listStmt = db.prepare<[], PlanRow>(
+      'SELECT code, name, price, currency, benefits FROM plans ORDER BY sort_order',
+    );
+    this.findStmt = db.prepare<[string], PlanRow>(
+      'SELECT code, name, price, currency, benefits FROM plans WHERE code = ?',
+    );
   }
 
   list() {

@@ -61,9 +61,7 @@ export class SessionsRepository {
       `SELECT * FROM devices WHERE member_id = ? AND revoked_at IS NULL ORDER BY last_seen_at DESC, id DESC`,
     );
     this.revokeDeviceStmt = db.prepare('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-    this.revokeDeviceTokens = db.prepare(
-      'UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL',
-    );
+    this.revokeDeviceTokens = db.prepare('UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL');
     this.insertToken = db.prepare(
       `INSERT INTO tokens (token_hash, member_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`,
     );

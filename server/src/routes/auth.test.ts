@@ -119,7 +119,9 @@ describe('POST /auth/otp/verify', () => {
     ctx.clock.advanceMinutes(10);
     const response = await verify(late);
     expect(response.statusCode).toBe(422);
-    expect(fieldErrors(response, 'code')).toEqual(['This code has expired or was already used. Please request a new code.']);
+    expect(fieldErrors(response, 'code')).toEqual([
+      'This code has expired or was already used. Please request a new code.',
+    ]);
   });
 
   it('accepts a code only once', async () => {
@@ -157,7 +159,11 @@ describe('POST /auth/otp/verify', () => {
   it.each([
     [{ phone: DEMO_PHONE, device: device() }, 'code', 'The code field is required.'],
     [{ phone: DEMO_PHONE, code: '123456' }, 'device', 'The device field is required.'],
-    [{ phone: DEMO_PHONE, code: '123456', device: { platform: 'android' } }, 'device.uuid', 'The device id field is required.'],
+    [
+      { phone: DEMO_PHONE, code: '123456', device: { platform: 'android' } },
+      'device.uuid',
+      'The device id field is required.',
+    ],
     [{ code: '123456', device: device() }, 'phone', 'The phone field is required.'],
   ])('refuses %j with a field message', async (body, field, text) => {
     const response = await api(ctx.app, null, 'POST', VERIFY, body);
@@ -168,7 +174,13 @@ describe('POST /auth/otp/verify', () => {
 
 describe('POST /auth/register', () => {
   const ctx = useApp();
-  const valid = { name: 'Maya Gurung', phone: '+9779811111111', email: 'maya@example.com', origin_country: 'Nepal', tier: 'basic' };
+  const valid = {
+    name: 'Maya Gurung',
+    phone: '+9779811111111',
+    email: 'maya@example.com',
+    origin_country: 'Nepal',
+    tier: 'basic',
+  };
 
   it('creates a pending member, sends a code, and activates the membership on verification', async () => {
     const registered = await api(ctx.app, null, 'POST', '/auth/register', valid);

@@ -89,7 +89,9 @@ describe('PUT /checkins/schedule', () => {
   });
 
   it('answers 401 without a valid token', async () => {
-    expect((await api(ctx.app, null, 'PUT', '/checkins/schedule', { frequency: 'daily', count: 1 })).statusCode).toBe(401);
+    expect((await api(ctx.app, null, 'PUT', '/checkins/schedule', { frequency: 'daily', count: 1 })).statusCode).toBe(
+      401,
+    );
   });
 });
 
@@ -102,7 +104,11 @@ describe('POST /checkins/{id}/ok', () => {
     for (let i = 0; i < 2; i += 1) {
       const response = await api(ctx.app, token, 'POST', `/checkins/${first!.id}/ok`);
       expect(response.statusCode).toBe(200);
-      expect(response.json().data).toMatchObject({ id: first!.id, status: 'ok', answered_at: '2026-03-05T06:00:00.000Z' });
+      expect(response.json().data).toMatchObject({
+        id: first!.id,
+        status: 'ok',
+        answered_at: '2026-03-05T06:00:00.000Z',
+      });
     }
     const after = (await api(ctx.app, token, 'GET', '/checkins')).json().data as CheckIn[];
     expect(after.find((c) => c.id === first!.id)?.status).toBe('ok');

@@ -18,7 +18,12 @@ describe('GET /devices', () => {
       [PHONE_B, true],
       [PHONE_A, false],
     ]);
-    expect(devices[0]).toMatchObject({ platform: 'android', model: 'unknown', os_version: 'unknown', app_version: '1.0.0' });
+    expect(devices[0]).toMatchObject({
+      platform: 'android',
+      model: 'unknown',
+      os_version: 'unknown',
+      app_version: '1.0.0',
+    });
     expect(devices[0]).toHaveProperty('last_seen_at');
   });
 

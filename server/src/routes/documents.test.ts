@@ -39,7 +39,10 @@ function upload(ctx: TestContext, token: string, fields: Record<string, string>,
   });
 }
 
-const photo = (filename = 'passport.jpg', content = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) => ({ filename, content });
+const photo = (filename = 'passport.jpg', content = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) => ({
+  filename,
+  content,
+});
 
 function storedFiles(ctx: TestContext): string[] {
   return readdirSync(ctx.app.repos.documents.filesDir);
@@ -83,7 +86,13 @@ describe('POST /documents', () => {
     const response = await upload(ctx, token, { type: 'id_card' }, [photo('card photo.jpg')]);
     expect(response.statusCode).toBe(201);
     const created = response.json().data;
-    expect(created).toMatchObject({ type: 'id_card', filename: 'card photo.jpg', size: 7, status: 'uploaded', expires_at: null });
+    expect(created).toMatchObject({
+      type: 'id_card',
+      filename: 'card photo.jpg',
+      size: 7,
+      status: 'uploaded',
+      expires_at: null,
+    });
 
     const added = storedFiles(ctx).filter((name) => !before.includes(name));
     expect(added).toHaveLength(1);
@@ -122,13 +131,18 @@ describe('POST /documents', () => {
   it('refuses a JSON body with the field messages', async () => {
     const response = await api(ctx.app, await signIn(ctx.app), 'POST', '/documents', { type: 'passport' });
     expect(response.statusCode).toBe(422);
-    expect(response.json().errors).toEqual({ type: ['The type field is required.'], file: ['The file field is required.'] });
+    expect(response.json().errors).toEqual({
+      type: ['The type field is required.'],
+      file: ['The file field is required.'],
+    });
   });
 
   it('refuses a file over 10 MB with 413 and a clear message', async () => {
     const token = await signIn(ctx.app);
     const before = storedFiles(ctx);
-    const response = await upload(ctx, token, { type: 'passport' }, [photo('big.jpg', Buffer.alloc(10 * 1024 * 1024 + 1))]);
+    const response = await upload(ctx, token, { type: 'passport' }, [
+      photo('big.jpg', Buffer.alloc(10 * 1024 * 1024 + 1)),
+    ]);
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({
       message: 'The file may not be larger than 10 MB.',

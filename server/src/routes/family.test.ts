@@ -107,7 +107,10 @@ describe('POST /family/invites', () => {
   it.each([
     [{ name: 'Laxmi', relationship: '', phone: 'mum' }, 'The phone must be a valid phone number.'],
     [{ name: 'Laxmi', relationship: '', phone: '123' }, 'The phone must be a valid phone number.'],
-    [{ name: 'Hari', relationship: '', phone: '+9779800000111' }, 'This phone number is already one of your family contacts.'],
+    [
+      { name: 'Hari', relationship: '', phone: '+9779800000111' },
+      'This phone number is already one of your family contacts.',
+    ],
   ])('refuses %j', async (body, text) => {
     const token = await signIn(ctx.app);
     const response = await api(ctx.app, token, 'POST', '/family/invites', body);
@@ -117,7 +120,9 @@ describe('POST /family/invites', () => {
   });
 
   it('answers 401 without a valid token', async () => {
-    expect((await api(ctx.app, null, 'POST', '/family/invites', { name: 'A', phone: '+9779800000999' })).statusCode).toBe(401);
+    expect(
+      (await api(ctx.app, null, 'POST', '/family/invites', { name: 'A', phone: '+9779800000999' })).statusCode,
+    ).toBe(401);
   });
 });
 

@@ -42,7 +42,10 @@ describe('PATCH /me', () => {
 
   it('saves the trimmed name and e-mail', async () => {
     const token = await signIn(ctx.app);
-    const response = await api(ctx.app, token, 'PATCH', '/me', { name: '  Sita K. Sharma ', email: ' sita@example.org ' });
+    const response = await api(ctx.app, token, 'PATCH', '/me', {
+      name: '  Sita K. Sharma ',
+      email: ' sita@example.org ',
+    });
     expect(response.statusCode).toBe(200);
     const me = (await api(ctx.app, token, 'GET', '/me')).json().data;
     expect(me).toMatchObject({ name: 'Sita K. Sharma', email: 'sita@example.org' });

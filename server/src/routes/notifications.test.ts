@@ -29,7 +29,9 @@ describe('POST /notifications/read', () => {
 
   it('marks the member’s own notifications read and passes over other members’ ids', async () => {
     const theirs = await signIn(ctx.app, SECOND_PHONE);
-    const theirIds = ((await api(ctx.app, theirs, 'GET', '/notifications')).json().data as Notification[]).map((n) => n.id);
+    const theirIds = ((await api(ctx.app, theirs, 'GET', '/notifications')).json().data as Notification[]).map(
+      (n) => n.id,
+    );
     const token = await signIn(ctx.app);
     const mine = (await api(ctx.app, token, 'GET', '/notifications')).json().data as Notification[];
     const unread = mine.filter((n) => n.read_at === null).map((n) => n.id);

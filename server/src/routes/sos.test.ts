@@ -40,7 +40,9 @@ describe('POST /sos', () => {
     const response = await api(ctx.app, token, 'POST', '/sos', { category: 'injured', note: '  fell from scaffold ' });
     expect(response.statusCode).toBe(201);
     expect(response.json().data).toMatchObject({ category: 'injured', status: 'active', note: 'fell from scaffold' });
-    const titles = (await api(ctx.app, token, 'GET', '/notifications')).json().data.map((n: { title: string }) => n.title);
+    const titles = (await api(ctx.app, token, 'GET', '/notifications'))
+      .json()
+      .data.map((n: { title: string }) => n.title);
     expect(titles).toContain('SOS received');
   });
 

@@ -9,7 +9,10 @@ export const SECOND_PHONE = '+9779800000202';
 const HOUR = 3_600_000;
 
 function sampleFile(title: string): Buffer {
-  return Buffer.from(`${title}\n\nSample document created by the VESK development server. Not a real document.\n`, 'utf8');
+  return Buffer.from(
+    `${title}\n\nSample document created by the VESK development server. Not a real document.\n`,
+    'utf8',
+  );
 }
 
 /**
@@ -82,7 +85,12 @@ export function seed(repos: Repositories, clock: Clock): void {
 
     repos.documents.createWithBytes(
       demo.id,
-      { type: 'passport', filename: 'passport-sample.txt', status: 'verified', expiresAt: addDays(now, 25).toISOString() },
+      {
+        type: 'passport',
+        filename: 'passport-sample.txt',
+        status: 'verified',
+        expiresAt: addDays(now, 25).toISOString(),
+      },
       sampleFile('Passport (sample)'),
     );
     repos.documents.createWithBytes(

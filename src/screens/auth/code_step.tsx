@@ -15,19 +15,34 @@ export const PHONE_HINT = 'e.g. +9779800000101';
 
 /** "Phone number" with the telephone keyboard; the number is sent as typed. */
 export function PhoneField({ holder }: { holder: TextHolder }): ReactElement {
-  return <TextField holder={holder} label="Phone number" type="tel" inputmode="tel" autocomplete="tel" placeholder={PHONE_HINT} />;
+  return (
+    <TextField
+      holder={holder}
+      label="Phone number"
+      type="tel"
+      inputmode="tel"
+      autocomplete="tel"
+      placeholder={PHONE_HINT}
+    />
+  );
 }
 
 /** "One-time code" with the numeric keyboard; neither length nor characters are limited. */
 export function OneTimeCodeField({ holder }: { holder: TextHolder }): ReactElement {
-  return <TextField holder={holder} label="One-time code" type="text" inputmode="numeric" autocomplete="one-time-code" />;
+  return (
+    <TextField holder={holder} label="One-time code" type="text" inputmode="numeric" autocomplete="one-time-code" />
+  );
 }
 
 /**
  * Sends the one-time code with the device descriptor and hands the returned session to `Session`.
  * The phone number is read only after the descriptor is ready, as the field holds it then.
  */
-export async function verifyOneTimeCode(readPhone: () => string, code: string, noSessionMessage: string): Promise<void> {
+export async function verifyOneTimeCode(
+  readPhone: () => string,
+  code: string,
+  noSessionMessage: string,
+): Promise<void> {
   const device = await DeviceInfo.current();
   const reply = await ApiClient.instance.post('/auth/otp/verify', {
     phone: trimText(readPhone()),
@@ -53,7 +68,14 @@ interface CodeStep {
 }
 
 /** Checks the typed code, completes the sign-in and makes the shell the only screen. */
-export async function verifyCodeStep({ phoneCtrl, codeCtrl, noSessionMessage, isMounted, setBusy, setError }: CodeStep): Promise<void> {
+export async function verifyCodeStep({
+  phoneCtrl,
+  codeCtrl,
+  noSessionMessage,
+  isMounted,
+  setBusy,
+  setError,
+}: CodeStep): Promise<void> {
   const code = trimText(codeCtrl.read());
   if (code === '') {
     setError('Enter the code you received.');

@@ -48,7 +48,14 @@ export function useLoginScreenState() {
   }
 
   const verifyCode = () =>
-    verifyCodeStep({ phoneCtrl, codeCtrl, noSessionMessage: 'Login did not return a valid session. Please try again.', isMounted, setBusy, setError });
+    verifyCodeStep({
+      phoneCtrl,
+      codeCtrl,
+      noSessionMessage: 'Login did not return a valid session. Please try again.',
+      isMounted,
+      setBusy,
+      setError,
+    });
 
   function back(): void {
     setStep(LoginStep.phone);
@@ -88,7 +95,9 @@ export function LoginScreen(): ReactElement {
           <ShieldMoonIcon size={56} color="#0F3D3E" className="vesk-auth-mark" />
           <h1 className="vesk-auth-title">{phoneStep ? 'Log in' : 'Enter the code'}</h1>
           <p className="vesk-auth-subtitle">
-            {phoneStep ? 'Enter your phone number. We will send you a one-time code.' : 'We sent a 6-digit code by SMS.'}
+            {phoneStep
+              ? 'Enter your phone number. We will send you a one-time code.'
+              : 'We sent a 6-digit code by SMS.'}
           </p>
           {!phoneStep && state.devOtp !== null && <DevOtpBanner code={state.devOtp} onDismiss={state.dismissDevOtp} />}
           {state.error !== null && (
@@ -124,7 +133,12 @@ function OtpForm({ state }: { state: LoginScreenState }): ReactElement {
       <OneTimeCodeField holder={state.codeCtrl} />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-auth-actions">
-        <IonButton fill="clear" className="vesk-text-button" disabled={state.busy} onClick={() => void state.requestCode()}>
+        <IonButton
+          fill="clear"
+          className="vesk-text-button"
+          disabled={state.busy}
+          onClick={() => void state.requestCode()}
+        >
           Resend code
         </IonButton>
         <IonButton fill="clear" className="vesk-text-button" onClick={state.back}>

@@ -100,7 +100,14 @@ export function useRegisterScreenState() {
   }
 
   const verifyCode = () =>
-    verifyCodeStep({ phoneCtrl, codeCtrl, noSessionMessage: 'Registration did not return a valid session. Please try again.', isMounted, setBusy, setError });
+    verifyCodeStep({
+      phoneCtrl,
+      codeCtrl,
+      noSessionMessage: 'Registration did not return a valid session. Please try again.',
+      isMounted,
+      setBusy,
+      setError,
+    });
 
   function chooseCountry(value: unknown): void {
     if (typeof value === 'string' && value !== '') setOriginCountry(value);
@@ -142,7 +149,9 @@ export function RegisterScreen(): ReactElement {
       <AppBar title={formStep ? 'Register' : 'Enter the code'} back />
       <IonContent className="vesk-register">
         <div className="vesk-register-body">
-          <p className="vesk-register-intro">{formStep ? 'Create your VESK membership.' : 'We sent a 6-digit code by SMS.'}</p>
+          <p className="vesk-register-intro">
+            {formStep ? 'Create your VESK membership.' : 'We sent a 6-digit code by SMS.'}
+          </p>
           {!formStep && state.devOtp !== null && <DevOtpNote code={state.devOtp} />}
           {state.error !== null && (
             <p className="vesk-error-text vesk-register-error" role="alert">
@@ -159,13 +168,7 @@ export function RegisterScreen(): ReactElement {
 function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
   return (
     <div className="vesk-register-form">
-      <TextField
-        holder={state.nameCtrl}
-        label="Full name"
-        type="text"
-        autocomplete="name"
-        autocapitalize="words"
-      />
+      <TextField holder={state.nameCtrl} label="Full name" type="text" autocomplete="name" autocapitalize="words" />
       <PhoneField holder={state.phoneCtrl} />
       <TextField
         holder={state.emailCtrl}
@@ -198,7 +201,12 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
       ) : state.plans.length > 0 ? (
         <div className="vesk-tier-list" role="radiogroup" aria-labelledby={TIER_HEADING_ID}>
           {state.plans.map((plan, i) => (
-            <TierCard key={i} plan={plan} selected={plan.code === state.tier} onTap={() => state.chooseTier(plan.code)} />
+            <TierCard
+              key={i}
+              plan={plan}
+              selected={plan.code === state.tier}
+              onTap={() => state.chooseTier(plan.code)}
+            />
           ))}
         </div>
       ) : (
@@ -244,7 +252,9 @@ export function TierCard({ plan, selected, onTap }: TierCardProps): ReactElement
       <span className="vesk-tier-card-text">
         <span className="vesk-tier-card-name">{plan.name}</span>
         <span className="vesk-tier-card-price">{plan.priceLabel}</span>
-        {plan.benefits.length > 0 && <span className="vesk-tier-card-benefits">{plan.benefits.slice(0, 3).join(' · ')}</span>}
+        {plan.benefits.length > 0 && (
+          <span className="vesk-tier-card-benefits">{plan.benefits.slice(0, 3).join(' · ')}</span>
+        )}
       </span>
       {selected && <CheckCircleIcon size={24} color="#0F3D3E" className="vesk-tier-card-check" />}
     </button>

@@ -65,7 +65,15 @@ export function LanguageScreen(): ReactElement {
   );
 }
 
-function LanguageEntry({ language, selected, onSelect }: { language: Language; selected: boolean; onSelect: () => void }) {
+function LanguageEntry({
+  language,
+  selected,
+  onSelect,
+}: {
+  language: Language;
+  selected: boolean;
+  onSelect: () => void;
+}) {
   const classes = ['vesk-language-entry'];
   if (selected) classes.push('vesk-language-selected');
   if (!language.enabled) classes.push('vesk-language-disabled');

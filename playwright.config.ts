@@ -11,10 +11,20 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM to its path.');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM to its path.");
 }
 
-export const PREVIEW_PORT = 4173;
+/** A free port for this run's own preview server; kept in the environment so every worker sees the same one. */
+function previewPort(): number {
+  if (!process.env.VESK_PREVIEW_PORT) {
+    const script =
+      "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+    process.env.VESK_PREVIEW_PORT = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+  }
+  return Number(process.env.VESK_PREVIEW_PORT);
+}
+
+export const PREVIEW_PORT = previewPort();
 
 export default defineConfig({
   testDir: 'tests',
@@ -36,7 +46,14 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
   },
@@ -47,7 +64,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${PREVIEW_PORT} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${PREVIEW_PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // Always this run's own server over the dist/ just built, never one left on the port.
+    reuseExistingServer: false,
     stdout: 'ignore',
   },
 });

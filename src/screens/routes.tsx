@@ -16,3 +16,30 @@ export async function registerScreen(): Promise<ReactElement> {
   const { RegisterScreen } = await import('./auth/register');
   return <RegisterScreen />;
 }
+
+export async function cardScreen(): Promise<ReactElement> {
+  const { CardScreen } = await import('./card');
+  return <CardScreen pushed />;
+}
+
+// Each of these is replaced by its own screen as it lands.
+
+export async function documentsScreen(): Promise<ReactElement> {
+  const { StandInScreen } = await import('./stand_in');
+  return <StandInScreen title="Documents" />;
+}
+
+export async function newCaseScreen(): Promise<ReactElement> {
+  const { StandInScreen } = await import('./stand_in');
+  return <StandInScreen title="Get help" />;
+}
+
+export async function rightsGuidesScreen(): Promise<ReactElement> {
+  const { StandInScreen } = await import('./stand_in');
+  return <StandInScreen title="Know your rights" />;
+}
+
+export async function notificationsScreen(): Promise<ReactElement> {
+  const { StandInScreen } = await import('./stand_in');
+  return <StandInScreen title="Notifications" />;
+}

@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // A focused test would silently leave the others out.
+    allowOnly: false,
+    setupFiles: ['tests/support/fast_check_seed.ts'],
   },
 });

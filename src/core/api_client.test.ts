@@ -315,6 +315,13 @@ describe('replies', () => {
     expect(error.displayMessage).toBe('Email is taken.');
   });
 
+  it('shows the error of the first field as the reply orders them, number-like names included', async () => {
+    stubFetch(reply({ status: 422, body: '{"errors":{"phone":["Invalid phone."],"0":["Row 0 is wrong."]}}' }));
+    const error = await failure(api().post('/auth/register', {}));
+    expect([...error.errors!.keys()]).toEqual(['phone', '0']);
+    expect(error.displayMessage).toBe('Invalid phone.');
+  });
+
   it('builds the field errors in order, one-element lists for single values, dropping nulls', async () => {
     stubFetch(
       reply({

@@ -1,5 +1,5 @@
 import { AppConfig } from './config';
-import { decodeJson, encodeJson, getMember, isJsonObject, jsonText } from './json_utils';
+import { decodeJson, encodeJson, getMember, isJsonObject, jsonText, memberNames } from './json_utils';
 import type { JsonObject, JsonValue } from './json_utils';
 import { getSecure, removeSecure, setSecure } from '../platform/secure_store';
 
@@ -173,7 +173,7 @@ function errorsOf(value: JsonValue | null): Map<string, string[]> | null {
   const errors = getMember(value, 'errors');
   if (!isJsonObject(errors)) return null;
   const result = new Map<string, string[]>();
-  for (const field of Object.keys(errors)) {
+  for (const field of memberNames(errors)) {
     const entry = errors[field]!;
     if (entry === null) continue;
     result.set(field, Array.isArray(entry) ? entry.map(jsonText) : [jsonText(entry)]);

@@ -280,6 +280,49 @@ describe('JSON text', () => {
   });
 });
 
+describe('replies nested thousands of levels deep', () => {
+  const depth = 5_000;
+  const deepList = '['.repeat(depth) + '1' + ']'.repeat(depth);
+  const deepObject = '{"data":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+  it.each([
+    ['lists', deepList],
+    ['objects', deepObject],
+  ])('are decoded, read and written back without throwing (%s)', (_name, source) => {
+    const value = decodeJson(source);
+    expect(encodeJson(value)).toBe(source);
+    const text = parseStr(value)!;
+    expect(text.length).toBeGreaterThan(depth * 2);
+    expect(text.startsWith(source.startsWith('[') ? '[[[' : '{data: {data: ')).toBe(true);
+    expect(jsonText(value)).toBe(text);
+    expect(parseInt(value)).toBeNull();
+    expect(parseDouble(value)).toBeNull();
+    expect(parseBool(value)).toBe(false);
+    expect(parseDate(value)).toBeNull();
+    expect(isJsonObject(unwrapObject(value))).toBe(true);
+    expect(unwrapList(value)).toEqual([]);
+  });
+
+  it('leave every record readable when each known member holds one', () => {
+    const deep = decodeJson(deepList);
+    const item = Object.fromEntries(KNOWN_KEYS.map((key) => [key, deep]));
+    expect(TierPlan.fromJson(item).name).toMatch(/^\[{5000}1\]{5000}$/);
+    for (const value of [item, { data: item }, [item]] as JsonValue[]) {
+      expect(Member.fromJson(value).membership).toBeInstanceOf(Membership);
+      expect(TierPlan.fromJson(value).priceLabel).toEqual(expect.any(String));
+      expect(typeof CaseSummary.fromJson(value).isOpen).toBe('boolean');
+      expect(typeof CaseMessage.fromJson(value).isFromMember).toBe('boolean');
+      expect(typeof DocumentMeta.fromJson(value).isExpired).toBe('boolean');
+      NotificationItem.fromJson(value);
+      expect(CheckIn.fromJson(value).isOverdue).toBe(false);
+      expect(FamilyLink.fromJson(value).consentFor('location')).toBe(false);
+      expect(SosIncident.fromJson(value).isActive).toBe(false);
+      const bundle = SyncBundle.fromJson(value);
+      expect(SyncBundle.fromJson(decodeJson(encodeJson(bundle.toJson())))).toEqual(bundle);
+    }
+  });
+});
+
 describe('records on arbitrary values', () => {
   it('are built without throwing, and their getters never throw', () => {
     fc.assert(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from './json_utils';
+import type { JsonObject, JsonValue } from './json_utils';
 import {
   decodeJson,
   encodeJson,
@@ -7,6 +7,7 @@ import {
   getMember,
   isJsonObject,
   jsonText,
+  memberNames,
   parseBool,
   parseDate,
   parseDouble,
@@ -14,6 +15,7 @@ import {
   parseStr,
   unwrapList,
   unwrapObject,
+  withMember,
 } from './json_utils';
 
 describe('decodeJson', () => {
@@ -57,6 +59,45 @@ describe('decodeJson', () => {
       expect(() => decodeJson(text)).toThrow();
     },
   );
+});
+
+describe('member order', () => {
+  const source = '{"b": 1, "2": {"z": true, "10": null, "a": []}, "phone": "x", "0": 0}';
+
+  it('is the order of the text, number-like names included, at every level', () => {
+    const value = decodeJson(source) as JsonObject;
+    expect(memberNames(value)).toEqual(['b', '2', 'phone', '0']);
+    expect(memberNames(value['2'] as JsonObject)).toEqual(['z', '10', 'a']);
+    expect(jsonText(value)).toBe('{b: 1, 2: {z: true, 10: null, a: []}, phone: x, 0: 0}');
+    expect(encodeJson(value)).toBe('{"b":1,"2":{"z":true,"10":null,"a":[]},"phone":"x","0":0}');
+  });
+
+  it('keeps a repeated name in its first place, with the last value', () => {
+    const value = decodeJson('{"5": 1, "a": 2, "5": 3}') as JsonObject;
+    expect(memberNames(value)).toEqual(['5', 'a']);
+    expect(value['5']).toBe(3n);
+  });
+
+  it('follows members removed or added after decoding', () => {
+    const value = decodeJson('{"b": 1, "1": 2, "a": 3}') as JsonObject;
+    delete value.b;
+    value.c = 4n;
+    expect(memberNames(value)).toEqual(['1', 'a', 'c']);
+  });
+
+  it('is the usual key order for objects built in code', () => {
+    expect(memberNames({ b: 1n, 2: 2n })).toEqual(['2', 'b']);
+  });
+
+  it('survives setting one member through withMember, which leaves the original alone', () => {
+    const value = decodeJson('{"sos": false, "1": true, "location": false}') as JsonObject;
+    const copy = withMember(value, 'sos', true);
+    expect(memberNames(copy)).toEqual(['sos', '1', 'location']);
+    expect(copy.sos).toBe(true);
+    expect(value.sos).toBe(false);
+    expect(memberNames(withMember(copy, '__proto__', 1n))).toEqual(['sos', '1', 'location', '__proto__']);
+    expect(Object.getPrototypeOf(withMember(copy, '__proto__', 1n))).toBe(Object.prototype);
+  });
 });
 
 describe('encodeJson', () => {

@@ -69,3 +69,14 @@ describe('FamilyLink.withConsents', () => {
     expect(link.consentFor('location')).toBe(false);
   });
 });
+
+describe('FamilyLink consent keys', () => {
+  it('lists the keys in the order the server sent them and keeps it when one consent changes', () => {
+    const link = FamilyLink.fromJson(decodeJson('{"consents": {"sos_alerts": true, "2": false, "location": 0}}'));
+    expect(link.consentKeys).toEqual(['sos_alerts', '2', 'location']);
+    const changed = link.withConsent('location', true);
+    expect(changed.consentKeys).toEqual(['sos_alerts', '2', 'location']);
+    expect(changed.consentFor('location')).toBe(true);
+    expect(link.consentFor('location')).toBe(false);
+  });
+});

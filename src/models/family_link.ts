@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../core/json_utils';
-import { getMember, isJsonObject, parseBool, parseInt, parseStr } from '../core/json_utils';
+import { getMember, isJsonObject, memberNames, parseBool, parseInt, parseStr, withMember } from '../core/json_utils';
 
 export interface FamilyLinkFields {
   id: bigint | null;
@@ -44,6 +44,16 @@ export class FamilyLink {
   /** Whether the consent `key` is given: true, a non-zero number, "true" in any case, or "1". */
   consentFor(key: string): boolean {
     return parseBool(getMember(this.consents, key));
+  }
+
+  /** The consent keys in the order the server gave them, one switch each. */
+  get consentKeys(): readonly string[] {
+    return memberNames(this.consents);
+  }
+
+  /** The same contact with the consent `key` set to `given`, in its place among the others. */
+  withConsent(key: string, given: boolean): FamilyLink {
+    return this.withConsents(withMember(this.consents, key, given));
   }
 
   /** The same contact with other consents. */

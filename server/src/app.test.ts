@@ -2,9 +2,10 @@ import fc from 'fast-check';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import { api, bearer, DEMO_PHONE, signIn, testClock, useApp } from './test_helper.ts';
+import { api, bearer, DEMO_PHONE, DEMO_PIN, signIn, testClock, useApp } from './test_helper.ts';
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -66,6 +67,98 @@ describe('an unexpected failure', () => {
       expect(response.json().message).toMatch(/Something went wrong/);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('records an unexpected failure with its request id, and no token, phone, PIN, body or URL anywhere', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(
+          ...chunk
+            .toString('utf8')
+            .split('\n')
+            .filter((line) => line !== ''),
+        );
+        done();
+      },
+    });
+    const app = await build({ webRoot: null, devOtp: true, log: { level: 'info', stream } });
+    app.post('/api/v1/broken/:caseNo', async (request) => {
+      throw new Error(`failed for ${JSON.stringify(request.body)}`);
+    });
+    try {
+      const token = await signIn(app);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1/broken/VK-2026-00042?phone=%2B9779800000101',
+        headers: bearer(token),
+        payload: { phone: DEMO_PHONE, pin: DEMO_PIN, note: 'hidden note' },
+      });
+      expect(response.statusCode).toBe(500);
+      const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.level === 50);
+      expect(failure).toMatchObject({ msg: 'unexpected error', route: '/api/v1/broken/:caseNo', method: 'POST' });
+      expect(failure.reqId).toEqual(expect.any(String));
+      expect(failure.err.at.length).toBeGreaterThan(0);
+      const log = lines.join('\n');
+      for (const secret of [token, DEMO_PHONE, '9779800000101', 'hidden note', 'VK-2026-00042', `"${DEMO_PIN}"`]) {
+        expect(log).not.toContain(secret);
+      }
+      // The sign-in's own request lines are there, but without the code or the number.
+      expect(lines.filter((line) => line.includes('/api/v1/auth/otp/verify')).length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the member scope', () => {
+  const ctx = useApp();
+  const PUBLIC = [
+    'POST /api/v1/auth/otp/request',
+    'POST /api/v1/auth/otp/verify',
+    'POST /api/v1/auth/register',
+    'GET /api/v1/plans',
+    'GET /api/v1/config',
+    'GET /api/v1/sync/bundle',
+    'GET /api/v1/shared/:token',
+  ];
+  const apiRoutes = () =>
+    ctx.app.routeList
+      .filter((route) => route.url.startsWith('/api/v1/') && !['OPTIONS', 'HEAD'].includes(route.method))
+      .map((route) => ({ ...route, name: `${route.method} ${route.url}` }));
+  const concrete = (url: string) => url.replace(/:caseNo/, 'VK-2026-00001').replace(/:\w+/g, '1');
+
+  it('answers 401 without a token on every route that is not public, staff routes included', async () => {
+    const guarded = apiRoutes().filter((route) => !PUBLIC.includes(route.name));
+    expect(guarded.map((route) => route.name)).toEqual(
+      expect.arrayContaining(['GET /api/v1/me', 'POST /api/v1/auth/logout', 'POST /api/v1/documents']),
+    );
+    for (const route of guarded) {
+      const response = await ctx.app.inject({ method: route.method as 'GET', url: concrete(route.url) });
+      expect([route.name, response.statusCode]).toEqual([route.name, 401]);
+    }
+  });
+
+  it('keeps the public routes public and lists each of them', async () => {
+    const names = apiRoutes().map((route) => route.name);
+    expect(names).toEqual(expect.arrayContaining(PUBLIC));
+    for (const name of PUBLIC) {
+      const [method, url] = name.split(' ') as [string, string];
+      const response = await ctx.app.inject({ method: method as 'GET', url: concrete(url), payload: {} });
+      expect([name, response.statusCode]).not.toEqual([name, 401]);
+    }
+  });
+
+  it('does not open the staff routes to a member token', async () => {
+    const token = await signIn(ctx.app);
+    const staff = apiRoutes().filter((route) => route.url.startsWith('/api/v1/staff/'));
+    expect(staff.length).toBeGreaterThan(0);
+    for (const route of staff) {
+      const response = await api(ctx.app, token, route.method as 'POST', concrete(route.url).slice(7), {});
+      expect([route.name, response.statusCode]).toEqual([route.name, 401]);
     }
   });
 });

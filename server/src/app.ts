@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -13,12 +13,13 @@ import { migrate, openDatabase } from './db.ts';
 import { installErrorHandler } from './errors.ts';
 import { MAX_UPLOAD_BYTES } from './repositories/documents.ts';
 import { createRepositories } from './repositories/index.ts';
-import authRoutes from './routes/auth.ts';
+import { authenticate } from './auth.ts';
+import authRoutes, { sessionRoutes } from './routes/auth.ts';
 import casesRoutes from './routes/cases.ts';
 import checkinsRoutes from './routes/checkins.ts';
 import configRoutes from './routes/config.ts';
 import devicesRoutes from './routes/devices.ts';
-import documentsRoutes from './routes/documents.ts';
+import documentsRoutes, { sharedRoutes } from './routes/documents.ts';
 import familyRoutes from './routes/family.ts';
 import meRoutes from './routes/me.ts';
 import membershipRoutes from './routes/membership.ts';
@@ -35,6 +36,40 @@ export const API_PREFIX = '/api/v1';
 export const DEFAULT_CORS_ORIGINS = ['http://localhost', 'capacitor://localhost', 'https://localhost'];
 export const DEFAULT_WEB_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 
+/** Routes anyone may call; the staff routes check the staff token themselves. */
+const PUBLIC_ROUTES = [authRoutes, plansRoutes, configRoutes, syncRoutes, sharedRoutes, staffRoutes];
+/** Routes of a signed-in member: registered behind `authenticate`. */
+const MEMBER_ROUTES = [
+  sessionRoutes,
+  meRoutes,
+  devicesRoutes,
+  membershipRoutes,
+  sosRoutes,
+  checkinsRoutes,
+  familyRoutes,
+  casesRoutes,
+  documentsRoutes,
+  notificationsRoutes,
+];
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+/** The request and reply serializers keep URLs, headers and bodies out of every log line. */
+function loggerOptions(log: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (log === false || log === undefined) return false;
+  const base = log === true ? {} : log;
+  return {
+    ...base,
+    serializers: {
+      req: (request: { id?: unknown; method?: string }) => ({ reqId: request.id, method: request.method }),
+      res: (reply: { statusCode?: number }) => ({ status: reply.statusCode }),
+    },
+  };
+}
+
 export interface BuildOptions {
   /** Folder for the database file and the uploaded documents. */
   dataDir?: string;
@@ -46,7 +81,8 @@ export interface BuildOptions {
   cardSigningKey?: string;
   otpKey?: string;
   now?: () => Date;
-  log?: boolean;
+  /** Fastify's logger: false (default), true, or its options (level, stream). */
+  log?: FastifyServerOptions['logger'];
   corsOrigins?: string[];
   /** The built web app served at "/"; null serves no web app. */
   webRoot?: string | null;
@@ -76,9 +112,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (isNew && options.seed !== false) seed(repos, clock);
 
   const app = Fastify({
-    logger: options.log ?? false,
+    logger: loggerOptions(options.log ?? false),
+    // Request lines are written by the onResponse hook below, with the route pattern in place of the URL.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+  });
+  const routes: RouteEntry[] = [];
+  app.decorate('routeList', routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   app.decorate('repos', repos);
   app.decorate('clock', clock);
@@ -116,24 +159,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(
     async (api) => {
-      for (const routes of [
-        authRoutes,
-        meRoutes,
-        devicesRoutes,
-        plansRoutes,
-        configRoutes,
-        membershipRoutes,
-        syncRoutes,
-        sosRoutes,
-        checkinsRoutes,
-        familyRoutes,
-        casesRoutes,
-        documentsRoutes,
-        notificationsRoutes,
-        staffRoutes,
-      ]) {
-        await api.register(routes);
-      }
+      for (const routes of PUBLIC_ROUTES) await api.register(routes);
+      // Every route of a member's own data sits in this one scope, so none can be public by mistake.
+      await api.register(async (member) => {
+        member.addHook('onRequest', authenticate);
+        for (const routes of MEMBER_ROUTES) await member.register(routes);
+      });
     },
     { prefix: API_PREFIX },
   );
@@ -155,6 +186,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       .status(404)
       .type('text/plain; charset=utf-8')
       .send('The web app has not been built yet: run "npm run build" (or "npm start"), then reload.');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        reqId: request.id,
+        method: request.method,
+        route: request.routeOptions.url ?? 'unknown',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request completed',
+    );
   });
 
   app.addHook('onClose', async () => {

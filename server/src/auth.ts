@@ -23,11 +23,6 @@ export function authOf(request: FastifyRequest): Auth {
   return request.auth;
 }
 
-/** Path ids are whole numbers; anything else names no resource. */
-export function parseId(value: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
-}
-
 /** preValidation hook for bodies that may be left out: no body counts as an empty object. */
 export async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
   if (request.body === undefined) request.body = {};

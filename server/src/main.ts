@@ -14,7 +14,7 @@ const app = await build({
   cardSigningKey: settings.cardSigningKey,
   otpKey: settings.otpKey,
   corsOrigins: settings.corsOrigins,
-  log: false,
+  log: { level: settings.logLevel },
 });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -155,3 +155,11 @@ export function friendlyErrors(errors: readonly ErrorObject[]): { message: strin
   const first = Object.values(fields)[0]?.[0];
   return { message: wholeBody ?? first ?? 'The given data was invalid.', errors: fields };
 }
+
+/** Path parameters of routes that name a record by its numeric id; anything else is answered 404. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+export type IdParams = Infer<typeof idParams>;

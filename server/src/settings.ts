@@ -14,6 +14,7 @@ export interface Settings {
   cardSigningKey: string;
   otpKey: string;
   corsOrigins: string[];
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +48,14 @@ export function secret(value: string | undefined, file: string): { value: string
   return { value: stored, file };
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function parseLogLevel(value: string | undefined): string {
+  const level = value?.trim().toLowerCase() || 'warn';
+  if (!LOG_LEVELS.includes(level)) throw new Error(`VESK_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  return level;
+}
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
@@ -68,5 +77,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     cardSigningKey: secret(env.VESK_CARD_KEY, join(dataDir, 'card_key')).value,
     otpKey: secret(undefined, join(dataDir, 'otp_key')).value,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
+    logLevel: parseLogLevel(env.VESK_LOG_LEVEL),
   };
 }

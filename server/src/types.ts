@@ -1,3 +1,4 @@
+import type { RouteEntry } from './app.ts';
 import type { Clock } from './clock.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Auth } from './repositories/sessions.ts';
@@ -14,6 +15,8 @@ declare module 'fastify' {
     repos: Repositories;
     clock: Clock;
     settings: ServerSettings;
+    /** Every route registered, as method and URL pattern. */
+    routeList: readonly RouteEntry[];
   }
   interface FastifyRequest {
     auth: Auth | null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf } from '../auth.ts';
-import { ApiError, invalid, tooManyRequests } from '../errors.ts';
+import { authOf } from '../auth.ts';
+import { invalid, tooManyRequests } from '../errors.ts';
 import { OTP_REQUEST_WINDOW_MINUTES } from '../repositories/otp.ts';
 import type { Infer } from '../schema.ts';
 import { EMAIL_INVALID, isEmail, isPhone, optionalText, PHONE_INVALID } from '../validators.ts';
@@ -117,8 +117,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (existing?.status === 'active' && !errors.phone) {
         errors.phone = ['This phone number is already registered. Log in instead.'];
       }
-      const first = Object.values(errors)[0];
-      if (first) throw new ApiError(422, first[0]!, errors);
+      if (Object.keys(errors).length > 0) throw invalid(errors);
       if (!repos.otp.mayRequest(number)) throw tooManyRequests(TOO_MANY_CODES);
 
       const details = {
@@ -133,8 +132,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       return reply.status(201).send(sendCode(number));
     },
   );
+}
 
-  app.post('/auth/logout', { onRequest: authenticate }, async (request, reply) => {
+/** The part of signing in that needs a signed-in member. */
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+
+  app.post('/auth/logout', async (request, reply) => {
     repos.sessions.revokeToken(authOf(request).tokenId);
     return reply.status(204).send();
   });

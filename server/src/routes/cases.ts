@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf } from '../auth.ts';
+import { authOf } from '../auth.ts';
 import { notFound } from '../errors.ts';
 import { CASE_CATEGORIES, CASE_TYPES } from '../repositories/cases.ts';
 import type { Infer } from '../schema.ts';
@@ -28,7 +28,6 @@ const messagesQuery = {
 
 export default async function casesRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  app.addHook('onRequest', authenticate);
 
   function caseOf(memberId: number, caseNo: string) {
     const row = repos.cases.find(memberId, caseNo);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf, parseId } from '../auth.ts';
+import { authOf } from '../auth.ts';
 import { notFound } from '../errors.ts';
 import { FREQUENCIES } from '../repositories/checkins.ts';
-import type { Infer } from '../schema.ts';
+import type { IdParams, Infer } from '../schema.ts';
+import { idParams } from '../schema.ts';
 
 const scheduleBody = {
   type: 'object',
@@ -15,7 +16,6 @@ const scheduleBody = {
 
 export default async function checkinsRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  app.addHook('onRequest', authenticate);
 
   // The list sits under "data" and the schedule beside it (null until the member sets one).
   app.get('/checkins', async (request) => {
@@ -34,9 +34,8 @@ export default async function checkinsRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Params: { id: string } }>('/checkins/:id/ok', async (request) => {
-    const id = parseId(request.params.id);
-    const checkIn = id === null ? undefined : repos.checkins.answer(authOf(request).memberId, id);
+  app.post<{ Params: IdParams }>('/checkins/:id/ok', { schema: { params: idParams } }, async (request) => {
+    const checkIn = repos.checkins.answer(authOf(request).memberId, request.params.id);
     if (!checkIn) throw notFound();
     return { data: checkIn };
   });

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf } from '../auth.ts';
+import { authOf } from '../auth.ts';
 import { notFound } from '../errors.ts';
 
 export default async function devicesRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  app.addHook('onRequest', authenticate);
 
   app.get('/devices', async (request) => {
     const auth = authOf(request);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf, parseId } from '../auth.ts';
-import { ApiError, notFound } from '../errors.ts';
-import type { Infer } from '../schema.ts';
+import { authOf } from '../auth.ts';
+import { invalid, notFound } from '../errors.ts';
+import type { IdParams, Infer } from '../schema.ts';
+import { idParams } from '../schema.ts';
 import { isPhone, optionalText, PHONE_INVALID } from '../validators.ts';
 
 const consentsBody = {
@@ -27,22 +28,15 @@ const inviteBody = {
 
 export default async function familyRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  app.addHook('onRequest', authenticate);
-
-  function linkId(value: string): number {
-    const id = parseId(value);
-    if (id === null) throw notFound();
-    return id;
-  }
 
   app.get('/family', async (request) => ({ data: repos.family.list(authOf(request).memberId) }));
 
-  app.put<{ Params: { id: string }; Body: Infer<typeof consentsBody> }>(
+  app.put<{ Params: IdParams; Body: Infer<typeof consentsBody> }>(
     '/family/:id/consents',
-    { schema: { body: consentsBody } },
+    { schema: { params: idParams, body: consentsBody } },
     async (request) => {
       const { location, sos_alerts, checkins } = request.body;
-      const link = repos.family.setConsents(authOf(request).memberId, linkId(request.params.id), {
+      const link = repos.family.setConsents(authOf(request).memberId, request.params.id, {
         location,
         sos_alerts,
         checkins,
@@ -58,10 +52,9 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const { memberId } = authOf(request);
       const phone = request.body.phone.trim();
-      if (!isPhone(phone)) throw new ApiError(422, PHONE_INVALID, { phone: [PHONE_INVALID] });
+      if (!isPhone(phone)) throw invalid('phone', PHONE_INVALID);
       if (repos.family.hasPhone(memberId, phone)) {
-        const text = 'This phone number is already one of your family contacts.';
-        throw new ApiError(422, text, { phone: [text] });
+        throw invalid('phone', 'This phone number is already one of your family contacts.');
       }
       const link = repos.family.invite(memberId, {
         name: request.body.name.trim(),
@@ -72,8 +65,8 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Params: { id: string } }>('/family/:id/revoke', async (request) => {
-    const link = repos.family.revoke(authOf(request).memberId, linkId(request.params.id));
+  app.post<{ Params: IdParams }>('/family/:id/revoke', { schema: { params: idParams } }, async (request) => {
+    const link = repos.family.revoke(authOf(request).memberId, request.params.id);
     if (!link) throw notFound();
     return { data: link };
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf } from '../auth.ts';
+import { authOf } from '../auth.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { Infer } from '../schema.ts';
 import { EMAIL_INVALID, isEmail, optionalText } from '../validators.ts';
@@ -15,7 +15,6 @@ const patchBody = {
 
 export default async function meRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  app.addHook('onRequest', authenticate);
 
   function current(memberId: number) {
     const member = repos.members.find(memberId);

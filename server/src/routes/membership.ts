@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf } from '../auth.ts';
+import { authOf } from '../auth.ts';
 import { signCard } from '../card.ts';
 import { notFound } from '../errors.ts';
 
 export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings, clock } = app;
-  app.addHook('onRequest', authenticate);
 
   app.get('/membership/card', async (request) => {
     const member = repos.members.find(authOf(request).memberId);

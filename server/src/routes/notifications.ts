@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf } from '../auth.ts';
+import { authOf } from '../auth.ts';
 import type { Infer } from '../schema.ts';
 
 const readBody = {
@@ -12,7 +12,6 @@ const readBody = {
 
 export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  app.addHook('onRequest', authenticate);
 
   app.get('/notifications', async (request) => {
     const { memberId } = authOf(request);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, authOf, emptyBodyAsObject, parseId } from '../auth.ts';
+import { authOf, emptyBodyAsObject } from '../auth.ts';
 import { ApiError, invalid, notFound, tooManyRequests } from '../errors.ts';
 import { SlidingWindowLimiter } from '../rate_limit.ts';
 import { SOS_CATEGORIES } from '../repositories/sos.ts';
-import type { Infer } from '../schema.ts';
+import type { IdParams, Infer } from '../schema.ts';
+import { idParams } from '../schema.ts';
 import { optionalText } from '../validators.ts';
 
 export const PIN_ATTEMPT_LIMIT = 5;
@@ -49,11 +50,9 @@ const NOT_ACTIVE = 'This SOS alert is no longer active.';
 export default async function sosRoutes(app: FastifyInstance): Promise<void> {
   const { repos, clock } = app;
   const pinFailures = new SlidingWindowLimiter(clock, PIN_ATTEMPT_LIMIT, PIN_WINDOW_MINUTES * 60_000);
-  app.addHook('onRequest', authenticate);
 
-  function incidentOf(memberId: number, id: string) {
-    const incidentId = parseId(id);
-    const incident = incidentId === null ? undefined : repos.sos.find(memberId, incidentId);
+  function incidentOf(memberId: number, id: number) {
+    const incident = repos.sos.find(memberId, id);
     if (!incident) throw notFound();
     return incident;
   }
@@ -77,24 +76,24 @@ export default async function sosRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(201).send({ data: repos.sos.toJson(incident) });
   });
 
-  app.post<{ Params: { id: string }; Body: Infer<typeof locationsBody> }>(
+  app.post<{ Params: IdParams; Body: Infer<typeof locationsBody> }>(
     '/sos/:id/locations',
-    { schema: { body: locationsBody } },
+    { schema: { params: idParams, body: locationsBody } },
     async (request, reply) => {
       const incident = incidentOf(authOf(request).memberId, request.params.id);
-      if (incident.status !== 'active') throw new ApiError(422, NOT_ACTIVE);
+      if (incident.status !== 'active') throw invalid('id', NOT_ACTIVE);
       const accepted = repos.sos.addLocations(incident.id, request.body.points);
       return reply.status(201).send({ data: { accepted, incident: repos.sos.toJson(incident) } });
     },
   );
 
-  app.post<{ Params: { id: string }; Body: Infer<typeof cancelBody> }>(
+  app.post<{ Params: IdParams; Body: Infer<typeof cancelBody> }>(
     '/sos/:id/cancel',
-    { schema: { body: cancelBody }, preValidation: emptyBodyAsObject },
+    { schema: { params: idParams, body: cancelBody }, preValidation: emptyBodyAsObject },
     async (request) => {
       const { memberId } = authOf(request);
       const incident = incidentOf(memberId, request.params.id);
-      if (incident.status !== 'active') throw new ApiError(422, NOT_ACTIVE);
+      if (incident.status !== 'active') throw invalid('id', NOT_ACTIVE);
       const member = repos.members.find(memberId)!;
       if (repos.members.hasPin(member)) {
         const key = String(memberId);

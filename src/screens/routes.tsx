@@ -34,9 +34,10 @@ export async function newCaseScreen(): Promise<ReactElement> {
   return <StandInScreen title="Get help" />;
 }
 
+/** Reads only the stored content bundle, so it works without a signed-in member too. */
 export async function rightsGuidesScreen(): Promise<ReactElement> {
-  const { StandInScreen } = await import('./stand_in');
-  return <StandInScreen title="Know your rights" />;
+  const { RightsGuidesScreen } = await import('./rights/rights_guides');
+  return <RightsGuidesScreen />;
 }
 
 export async function notificationsScreen(): Promise<ReactElement> {

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ApiClient } from '../core/api_client';
 import { unwrapList } from '../core/json_utils';
 import type { JsonObject } from '../core/json_utils';
@@ -13,14 +13,22 @@ interface TabPlaceholderProps {
   emptyText: string;
   emptyIcon: string;
   rowText: (record: JsonObject) => string;
+  actions?: ReactNode;
 }
 
 /** A tab whose full screen is still to come: it loads and lists its records with the shared load pattern. */
-export function TabPlaceholder({ title, path, emptyText, emptyIcon, rowText }: TabPlaceholderProps): ReactElement {
+export function TabPlaceholder({
+  title,
+  path,
+  emptyText,
+  emptyIcon,
+  rowText,
+  actions,
+}: TabPlaceholderProps): ReactElement {
   const state = useLoadPattern(async () => unwrapList(await ApiClient.instance.get(path)), [] as JsonObject[]);
   return (
     <IonPage>
-      <AppBar title={title} />
+      <AppBar title={title} actions={actions} />
       <LoadPatternView state={state} isEmpty={(rows) => rows.length === 0} emptyText={emptyText} emptyIcon={emptyIcon}>
         {(rows) =>
           rows.map((row, i) => (

@@ -1,5 +1,7 @@
 import { ApiClient } from './api_client';
-import { unwrapObject } from './json_utils';
+import { logout as postLogout } from './api/auth';
+import { getMe } from './api/me';
+import { clearCardCopy } from './card_cache';
 import type { JsonObject } from './json_utils';
 import { ChangeNotifier } from './listeners';
 import { Member } from '../models/member';
@@ -49,8 +51,7 @@ export class Session extends ChangeNotifier {
   }
 
   async refreshMe(): Promise<void> {
-    const reply = await ApiClient.instance.get('/me');
-    this.member = Member.fromJson(unwrapObject(reply));
+    this.member = await getMe();
     this.notifyListeners();
   }
 
@@ -70,14 +71,16 @@ export class Session extends ChangeNotifier {
 
   async logout(): Promise<void> {
     try {
-      await ApiClient.instance.post('/auth/logout');
+      await postLogout();
     } catch {
       // Signing out on this device never depends on the server.
     }
     await this.clear();
   }
 
+  /** Ends the session on this device; the card copy goes with it, so the next member never sees it. */
   private async clear(): Promise<void> {
+    await clearCardCopy();
     await ApiClient.instance.setToken(null);
     this.member = null;
     this.status = SessionStatus.loggedOut;

@@ -1,4 +1,4 @@
-import { ApiClient } from './api_client';
+import { getBundle } from './api/sync';
 import { decodeJson, encodeJson, isJsonObject } from './json_utils';
 import { ChangeNotifier } from './listeners';
 import { SyncBundle } from '../models/sync_bundle';
@@ -38,9 +38,9 @@ export class SyncCache extends ChangeNotifier {
   /** Replaces the bundle with the server's and stores it. Never fails; listeners hear every attempt. */
   async refresh(): Promise<void> {
     try {
-      const reply = await ApiClient.instance.get('/sync/bundle');
-      if (isJsonObject(reply)) {
-        this.bundle = SyncBundle.fromJson(reply);
+      const bundle = await getBundle();
+      if (bundle !== null) {
+        this.bundle = bundle;
         await setString(SYNC_BUNDLE_KEY, encodeJson(this.bundle.toJson()));
       }
     } catch {

@@ -2,29 +2,16 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { cloudOfflineOutline, shield } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ApiException, ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_client';
+import { getCard } from '../core/api/membership';
+import { readCardCopy, storeCardCopy } from '../core/card_cache';
 import type { DateTime } from '../core/date_time';
-import {
-  decodeJson,
-  encodeJson,
-  firstPresent,
-  getMember,
-  isJsonObject,
-  parseDate,
-  parseStr,
-  unwrapObject,
-} from '../core/json_utils';
-import type { JsonObject } from '../core/json_utils';
 import { Session } from '../core/session';
-import { getString, setString } from '../platform/preferences';
 import { QrCode } from '../platform/qr';
 import { AppBar } from '../widgets/app_bar';
 import { ErrorView, LoadingView, PullToRefreshContent } from '../widgets/state_views';
 import { useMounted, useOnCreate } from '../widgets/use_mounted';
 import './card.css';
-
-export const CARD_CACHE_KEY = 'vesk_card_cache_v1';
-const CARD_PATH = '/membership/card';
 
 export const NO_CARD_MESSAGE = 'No card is available for your membership yet.';
 export const CARD_LOAD_FAILED_MESSAGE = 'Could not load your card right now.';
@@ -56,14 +43,9 @@ export function formatDate(date: DateTime): string {
   return `${two(date.day)}/${two(date.month)}/${date.year}`;
 }
 
-/** The stored copy: the card text, then the other members exactly as the server sent them. */
-function offlineCopy(reply: JsonObject, payload: string): JsonObject {
-  return {
-    payload,
-    member_no: getMember(reply, 'member_no') ?? null,
-    tier: getMember(reply, 'tier') ?? null,
-    expires: firstPresent(reply, 'expires', 'expires_at') ?? null,
-  };
+/** The member the card belongs to; a copy made for anyone else is never shown. */
+function cardOwner(): string | null {
+  return Session.instance.member?.memberNo ?? null;
 }
 
 export function useCardScreenState() {
@@ -77,28 +59,9 @@ export function useCardScreenState() {
   );
 
   const loadFromCache = useCallback(async (): Promise<boolean> => {
-    let stored: JsonObject;
-    try {
-      const text = await getString(CARD_CACHE_KEY);
-      if (text == null) return false;
-      const value = decodeJson(text);
-      if (!isJsonObject(value)) return false;
-      stored = value;
-    } catch {
-      // Unreadable or unparsable: the same as having no copy.
-      return false;
-    }
-    const payload = parseStr(getMember(stored, 'payload'));
-    if (payload == null) return false;
-    if (isMounted()) {
-      update({
-        payload,
-        memberNo: parseStr(getMember(stored, 'member_no')),
-        tier: parseStr(getMember(stored, 'tier')),
-        expires: parseDate(getMember(stored, 'expires')),
-        fromCache: true,
-      });
-    }
+    const copy = await readCardCopy(cardOwner());
+    if (copy === null) return false;
+    if (isMounted()) update({ ...copy, fromCache: true });
     return true;
   }, [isMounted, update]);
 
@@ -106,21 +69,20 @@ export function useCardScreenState() {
     update({ loading: true, error: null });
     let failure: string;
     try {
-      const reply = unwrapObject(await ApiClient.instance.get(CARD_PATH));
-      const payload = parseStr(getMember(reply, 'payload'));
+      const card = await getCard();
+      const payload = card.payload;
       if (payload == null || payload === '') {
         failure = NO_CARD_MESSAGE;
       } else {
-        const copy = offlineCopy(reply, payload);
-        await setString(CARD_CACHE_KEY, encodeJson(copy));
+        await storeCardCopy(card, payload, cardOwner());
         if (!isMounted()) return;
         update({
           loading: false,
           error: null,
           payload,
-          memberNo: parseStr(copy.member_no),
-          tier: parseStr(copy.tier),
-          expires: parseDate(copy.expires),
+          memberNo: card.memberNo,
+          tier: card.tier,
+          expires: card.expires,
           fromCache: false,
         });
         return;

@@ -1,80 +1,50 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { informationCircleOutline, languageOutline, logOutOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ApiClient, ApiException, pathSegment } from '../core/api_client';
+import { listDevices, revokeDevice as deleteDevice } from '../core/api/devices';
+import type { DeviceRow } from '../core/api/devices';
+import { updateProfile } from '../core/api/me';
 import { AppConfig } from '../core/config';
-import { getMember, parseBool, parseStr, unwrapList } from '../core/json_utils';
-import type { JsonObject } from '../core/json_utils';
 import { Session } from '../core/session';
 import { trimText } from '../core/text';
 import { resetTo } from '../platform/navigation';
 import { AppBar } from '../widgets/app_bar';
 import { BrassButton, PrimaryButton } from '../widgets/buttons';
+import { Form } from '../widgets/form';
 import { TextField, useTextHolder } from '../widgets/text_field';
 import { showMessage } from '../widgets/message_bar';
-import { useMounted, useOnCreate } from '../widgets/use_mounted';
+import { useBusyAction } from '../widgets/use_busy_action';
+import { useOnCreate } from '../widgets/use_mounted';
 import { loginScreen } from './routes';
 import './settings.css';
 
 export const APP_VERSION_LABEL = 'VESK Member v1.0.0';
 
-/** A device of the member's account, as the Devices panel shows it. */
-export interface DeviceRow {
-  id: string;
-  isCurrent: boolean;
-  title: string;
-  lastSeen: string;
-}
-
-/** Reads one device object of GET /devices; the server has used more than one key for each field. */
-export function readDevice(object: JsonObject): DeviceRow {
-  return {
-    id: parseStr(getMember(object, 'device_uuid')) ?? parseStr(getMember(object, 'uuid')) ?? '',
-    isCurrent: parseBool(getMember(object, 'is_current')) || parseBool(getMember(object, 'current')),
-    title: parseStr(getMember(object, 'model')) ?? parseStr(getMember(object, 'platform')) ?? 'Device',
-    lastSeen: parseStr(getMember(object, 'last_seen_at')) ?? '',
-  };
-}
-
 export function useSettingsScreenState() {
-  const isMounted = useMounted();
+  const save = useBusyAction();
+  const revoke = useBusyAction({ report: 'messageBar' });
+  const { isMounted } = save;
   // The text holders are filled once, from what is known when the shell is first shown.
   const nameCtrl = useTextHolder(() => Session.instance.member?.name ?? '');
   const emailCtrl = useTextHolder(() => Session.instance.member?.email ?? '');
   const baseUrlCtrl = useTextHolder(() => AppConfig.instance.baseUrl);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  const [devices, setDevices] = useState<JsonObject[]>([]);
+  const [devices, setDevices] = useState<DeviceRow[]>([]);
   const [loadingDevices, setLoadingDevices] = useState(true);
 
   async function saveProfile(): Promise<void> {
-    // Two presses inside one frame must not both get past the busy button.
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      const body: JsonObject = { name: trimText(nameCtrl.read()) };
+    await save.run(async () => {
       const email = trimText(emailCtrl.read());
-      if (email !== '') body.email = email;
-      await ApiClient.instance.patch('/me', body);
+      await updateProfile(trimText(nameCtrl.read()), email === '' ? null : email);
       await Session.instance.refreshMe();
       if (isMounted()) void showMessage('Profile saved.');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) setError(e.displayMessage);
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
+    });
   }
 
   async function loadDevices(): Promise<void> {
     setLoadingDevices(true);
     try {
-      const list = unwrapList(await ApiClient.instance.get('/devices'));
+      const list = await listDevices();
       if (!isMounted()) return;
       setDevices(list);
       setLoadingDevices(false);
@@ -85,14 +55,10 @@ export function useSettingsScreenState() {
   }
 
   async function revokeDevice(id: string): Promise<void> {
-    try {
-      await ApiClient.instance.delete(`/devices/${pathSegment(id)}`);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) void showMessage(e.displayMessage);
-      return;
-    }
-    if (isMounted()) void loadDevices();
+    await revoke.run(async () => {
+      await deleteDevice(id);
+      if (isMounted()) void loadDevices();
+    });
   }
 
   async function saveBaseUrl(): Promise<void> {
@@ -113,8 +79,8 @@ export function useSettingsScreenState() {
     nameCtrl,
     emailCtrl,
     baseUrlCtrl,
-    saving,
-    error,
+    saving: save.busy,
+    error: save.error,
     devices,
     loadingDevices,
     saveProfile,
@@ -137,9 +103,11 @@ export function SettingsScreen(): ReactElement {
                 {state.error}
               </p>
             )}
-            <TextField holder={state.nameCtrl} label="Full name" type="text" autocomplete="name" />
-            <TextField holder={state.emailCtrl} label="Email" type="text" autocomplete="email" />
-            <PrimaryButton label="Save" busy={state.saving} onPressed={() => void state.saveProfile()} />
+            <Form onSubmit={() => void state.saveProfile()}>
+              <TextField holder={state.nameCtrl} label="Full name" type="text" autocomplete="name" />
+              <TextField holder={state.emailCtrl} label="Email" type="text" autocomplete="email" />
+              <PrimaryButton label="Save" busy={state.saving} onPressed={() => void state.saveProfile()} />
+            </Form>
           </Section>
 
           <Section title="Language">
@@ -233,7 +201,7 @@ function DevicesPanel({
   onRevoke,
 }: {
   loading: boolean;
-  devices: readonly JsonObject[];
+  devices: readonly DeviceRow[];
   onRevoke: (id: string) => void;
 }): ReactElement {
   if (loading)
@@ -241,8 +209,7 @@ function DevicesPanel({
   if (devices.length === 0) return <p className="vesk-settings-secondary vesk-devices-empty">No devices found.</p>;
   return (
     <ul className="vesk-devices" aria-label="Signed-in devices">
-      {devices.map((object, i) => {
-        const device = readDevice(object);
+      {devices.map((device, i) => {
         return (
           <li key={i} className="vesk-device">
             <IonIcon icon={phonePortraitOutline} className="vesk-settings-row-icon" aria-hidden="true" />

@@ -8,6 +8,7 @@ import type { FakeReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
 
 const CACHE_KEY = 'vesk_card_cache_v1';
+const OWNER_KEY = 'vesk_card_owner_v1';
 const NO_CARD = 'No card is available for your membership yet.';
 const OFFLINE = 'No internet connection. Check your network and try again.';
 
@@ -73,8 +74,9 @@ async function refreshUntil(page: Page, target: Locator, shows: Locator): Promis
   }).toPass();
 }
 
-async function startWithCopy(page: Page, copy: string = STORED_COPY): Promise<void> {
-  await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', [CACHE_KEY]: copy });
+/** A copy stored earlier for the signed-in demo member (its owner mark is their member number). */
+async function startWithCopy(page: Page, copy: string = STORED_COPY, owner = DEMO_MEMBER.member_no): Promise<void> {
+  await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', [CACHE_KEY]: copy, [OWNER_KEY]: owner });
 }
 
 test.describe('membership card', () => {
@@ -403,5 +405,62 @@ test.describe('membership card', () => {
     await pullToRefresh(page, panel.getByText(OFFLINE));
     await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'VESK-000101', expires: '05/03/2026' });
     expect(server.calls('GET /membership/card')).toHaveLength(3);
+  });
+});
+
+test.describe('the offline copy belongs to one member', () => {
+  test('a copy made for another member is not shown', async ({ page }) => {
+    await startWithCopy(page, STORED_COPY, 'VESK-000077');
+    const server = await FakeServer.install(page, { 'GET /membership/card': { offline: true } });
+    const panel = await openCard(page, server);
+    await expect(panel.getByText(OFFLINE)).toBeVisible();
+    await expect(panel.getByText('Offline copy')).toHaveCount(0);
+    await expect(cardFace(panel)).toHaveCount(0);
+  });
+
+  test('after member A logs out, member B with an unreachable card sees no trace of A', async ({ page }) => {
+    const memberA = { ...DEMO_MEMBER, member_no: 'VESK-000101', name: 'Sita Sharma' };
+    const memberB = {
+      member_no: 'VESK-000202',
+      name: 'Ram Thapa',
+      membership: { tier: 'basic', member_no: 'VESK-000202' },
+    };
+    const server = await FakeServer.install(page, {
+      'GET /membership/card': { json: makeCard({ payload: 'VESK|A-CARD', member_no: 'VESK-000101', tier: 'gold' }) },
+      'POST /auth/logout': { json: {} },
+      'POST /auth/otp/request': { json: { data: { sent: true } } },
+    });
+    const panelA = await openCard(page, server, memberA);
+    await expect(cardFace(panelA)).toBeVisible();
+    expect(await readPreference(page, CACHE_KEY)).toContain('A-CARD');
+
+    await tab(page, 'Settings').click();
+    await page.getByRole('tabpanel', { name: 'Settings' }).getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    expect(await readPreference(page, CACHE_KEY)).toBeNull();
+
+    server.on('GET /me', { json: { data: memberB } });
+    server.on('POST /auth/otp/verify', { json: { token: 'tok-ram', member: memberB } });
+    server.on('GET /membership/card', { offline: true });
+    await page.getByRole('textbox', { name: 'Phone number' }).fill('+9779800000202');
+    await page.getByRole('button', { name: 'Send code', exact: true }).click();
+    await page.getByRole('textbox', { name: 'One-time code' }).fill('123456');
+    await page.getByRole('button', { name: 'Verify', exact: true }).click();
+
+    await tab(page, 'Card').click();
+    const panelB = page.getByRole('tabpanel', { name: 'Card' });
+    await expect(panelB.getByText(OFFLINE)).toBeVisible();
+    await expect(panelB.getByText('Offline copy')).toHaveCount(0);
+    await expect(page.getByText('VESK-000101')).toHaveCount(0);
+    await expect(page.getByText('Sita Sharma')).toHaveCount(0);
+  });
+
+  test('a rejected session removes the stored copy', async ({ page }) => {
+    await startWithCopy(page);
+    const server = await FakeServer.install(page, { 'GET /membership/card': { status: 401, json: {} } });
+    await openCard(page, server);
+    await expect(page.getByText('Your session has expired. Please log in again.')).toBeVisible();
+    expect(await readPreference(page, CACHE_KEY)).toBeNull();
+    expect(await readPreference(page, OWNER_KEY)).toBeNull();
   });
 });

@@ -32,6 +32,19 @@ async function requestCodeFor(page: Page, phone = '+9779800000101'): Promise<voi
 }
 
 test.describe('phone step', () => {
+  test("the keyboard's Go key sends the code, and in the code step it verifies", async ({ page }) => {
+    const server = await openLogin(page, { 'POST /auth/otp/verify': SESSION_REPLY });
+    await phoneField(page).fill('+9779800000101');
+    await phoneField(page).press('Enter');
+    await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
+    expect(server.calls('POST /auth/otp/request')).toHaveLength(1);
+
+    await codeField(page).fill('123456');
+    await codeField(page).press('Enter');
+    await expectShell(page);
+    expect(server.calls('POST /auth/otp/verify')).toHaveLength(1);
+  });
+
   test('shows the sign-in texts, a telephone field with its hint, and the register link', async ({ page }) => {
     await openLogin(page);
 

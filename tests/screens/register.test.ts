@@ -240,6 +240,14 @@ test.describe('form step', () => {
     });
   }
 
+  test("the keyboard's Go key in a field submits the form", async ({ page }) => {
+    const server = await openRegister(page);
+    await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
+    await page.getByRole('textbox', { name: 'Phone number' }).press('Enter');
+    await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
+    expect(server.calls('POST /auth/register')).toHaveLength(1);
+  });
+
   const failures: { name: string; reply: FakeReply; message: string }[] = [
     {
       name: 'a validation reply shows the first message of the first field',

@@ -1,12 +1,12 @@
-import { ApiClient, ApiException } from '../../core/api_client';
+import { verifyCode } from '../../core/api/auth';
 import { DeviceInfo } from '../../core/device';
-import { getMember, isJsonObject, parseStr } from '../../core/json_utils';
 import { Session } from '../../core/session';
 import { trimText } from '../../core/text';
 import { resetTo } from '../../platform/navigation';
 import type { ReactElement } from 'react';
 import { TextField } from '../../widgets/text_field';
 import type { TextHolder } from '../../widgets/text_field';
+import type { BusyAction } from '../../widgets/use_busy_action';
 import { rootShell } from '../routes';
 
 // The code step that sign-in and registration share.
@@ -44,17 +44,8 @@ export async function verifyOneTimeCode(
   noSessionMessage: string,
 ): Promise<void> {
   const device = await DeviceInfo.current();
-  const reply = await ApiClient.instance.post('/auth/otp/verify', {
-    phone: trimText(readPhone()),
-    code,
-    device,
-  });
-  // The token and the member sit at the top level of this reply; it is not unwrapped.
-  const object = isJsonObject(reply) ? reply : {};
-  const token = parseStr(getMember(object, 'token'));
-  if (token === null || token === '') throw new ApiException(noSessionMessage);
-  const member = getMember(object, 'member');
-  await Session.instance.completeLogin(token, isJsonObject(member) ? member : null);
+  const { token, member } = await verifyCode(trimText(readPhone()), code, device, noSessionMessage);
+  await Session.instance.completeLogin(token, member);
 }
 
 interface CodeStep {
@@ -62,36 +53,21 @@ interface CodeStep {
   codeCtrl: TextHolder;
   /** The error when the reply carries no token; each screen words it its own way. */
   noSessionMessage: string;
-  isMounted: () => boolean;
-  setBusy: (busy: boolean) => void;
-  setError: (error: string | null) => void;
+  action: BusyAction;
 }
 
 /** Checks the typed code, completes the sign-in and makes the shell the only screen. */
-export async function verifyCodeStep({
-  phoneCtrl,
-  codeCtrl,
-  noSessionMessage,
-  isMounted,
-  setBusy,
-  setError,
-}: CodeStep): Promise<void> {
+export async function verifyCodeStep({ phoneCtrl, codeCtrl, noSessionMessage, action }: CodeStep): Promise<void> {
   const code = trimText(codeCtrl.read());
   if (code === '') {
-    setError('Enter the code you received.');
+    action.setError('Enter the code you received.');
     return;
   }
-  setBusy(true);
-  setError(null);
-  try {
+  await action.run(async () => {
     await verifyOneTimeCode(phoneCtrl.read, code, noSessionMessage);
-    if (!isMounted()) return;
+    if (!action.isMounted()) return;
     const shell = await rootShell();
-    if (!isMounted()) return;
+    if (!action.isMounted()) return;
     resetTo(shell);
-  } catch (e) {
-    if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
-  } finally {
-    if (isMounted()) setBusy(false);
-  }
+  });
 }

@@ -1,13 +1,14 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { ApiClient, ApiException } from '../../core/api_client';
+import { requestCode as requestOtp } from '../../core/api/auth';
 import { trimText } from '../../core/text';
 import { push } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';
+import { Form } from '../../widgets/form';
 import { ShieldMoonIcon } from '../../widgets/icons';
 import { useTextHolder } from '../../widgets/text_field';
-import { useMounted } from '../../widgets/use_mounted';
+import { useBusyAction } from '../../widgets/use_busy_action';
 import { registerScreen } from '../routes';
 import { OneTimeCodeField, PhoneField, verifyCodeStep } from './code_step';
 import { DevOtpBanner, extractDevOtp } from './dev_otp';
@@ -19,32 +20,24 @@ export enum LoginStep {
 }
 
 export function useLoginScreenState() {
-  const isMounted = useMounted();
+  const action = useBusyAction();
   const [step, setStep] = useState(LoginStep.phone);
   const phoneCtrl = useTextHolder();
   const codeCtrl = useTextHolder();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [devOtp, setDevOtp] = useState<string | null>(null);
 
   async function requestCode(): Promise<void> {
     const phone = trimText(phoneCtrl.read());
     if (phone === '') {
-      setError('Enter your phone number.');
+      action.setError('Enter your phone number.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await ApiClient.instance.post('/auth/otp/request', { phone });
-      if (!isMounted()) return;
+    await action.run(async () => {
+      const reply = await requestOtp(phone);
+      if (!action.isMounted()) return;
       setDevOtp(extractDevOtp(reply));
       setStep(LoginStep.otp);
-    } catch (e) {
-      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   }
 
   const verifyCode = () =>
@@ -52,19 +45,17 @@ export function useLoginScreenState() {
       phoneCtrl,
       codeCtrl,
       noSessionMessage: 'Login did not return a valid session. Please try again.',
-      isMounted,
-      setBusy,
-      setError,
+      action,
     });
 
   function back(): void {
     setStep(LoginStep.phone);
-    setError(null);
+    action.setError(null);
   }
 
   async function openRegister(): Promise<void> {
     const screen = await registerScreen();
-    if (!isMounted()) return;
+    if (!action.isMounted()) return;
     void push(screen);
   }
 
@@ -72,8 +63,8 @@ export function useLoginScreenState() {
     step,
     phoneCtrl,
     codeCtrl,
-    busy,
-    error,
+    busy: action.busy,
+    error: action.error,
     devOtp,
     requestCode,
     verifyCode,
@@ -120,16 +111,16 @@ export function LoginScreen(): ReactElement {
 
 function PhoneForm({ state }: { state: LoginScreenState }): ReactElement {
   return (
-    <div className="vesk-auth-form">
+    <Form className="vesk-auth-form" onSubmit={() => void state.requestCode()}>
       <PhoneField holder={state.phoneCtrl} />
       <PrimaryButton label="Send code" busy={state.busy} onPressed={() => void state.requestCode()} />
-    </div>
+    </Form>
   );
 }
 
 function OtpForm({ state }: { state: LoginScreenState }): ReactElement {
   return (
-    <div className="vesk-auth-form">
+    <Form className="vesk-auth-form" onSubmit={() => void state.verifyCode()}>
       <OneTimeCodeField holder={state.codeCtrl} />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-auth-actions">
@@ -145,6 +136,6 @@ function OtpForm({ state }: { state: LoginScreenState }): ReactElement {
           Back
         </IonButton>
       </div>
-    </div>
+    </Form>
   );
 }

@@ -1,16 +1,18 @@
 import { IonButton, IonContent, IonPage, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { ApiClient, ApiException } from '../../core/api_client';
-import { getMember, isJsonObject, unwrapList, unwrapObject } from '../../core/json_utils';
-import type { JsonObject } from '../../core/json_utils';
+import { register } from '../../core/api/auth';
+import { listConfiguredTiers } from '../../core/api/config';
+import { listPlans } from '../../core/api/plans';
 import { trimText } from '../../core/text';
-import { TierPlan } from '../../models/plan';
+import type { TierPlan } from '../../models/plan';
 import { AppBar } from '../../widgets/app_bar';
 import { PrimaryButton } from '../../widgets/buttons';
+import { Form } from '../../widgets/form';
 import { CheckCircleIcon } from '../../widgets/icons';
 import { TextField, useTextHolder } from '../../widgets/text_field';
-import { useMounted, useOnCreate } from '../../widgets/use_mounted';
+import { useBusyAction } from '../../widgets/use_busy_action';
+import { useOnCreate } from '../../widgets/use_mounted';
 import { DevOtpNote, extractDevOtp } from './dev_otp';
 import { OneTimeCodeField, PhoneField, verifyCodeStep } from './code_step';
 import './register.css';
@@ -37,14 +39,13 @@ const TIER_HEADING_ID = 'vesk-register-tier-heading';
 
 /** The plans on offer; the server's configured tiers stand in only when the plan list is empty. */
 async function fetchPlans(): Promise<TierPlan[]> {
-  const listed = unwrapList(await ApiClient.instance.get('/plans')).map((plan) => TierPlan.fromJson(plan));
-  if (listed.length > 0) return listed;
-  const tiers = getMember(unwrapObject(await ApiClient.instance.get('/config')), 'tiers');
-  return Array.isArray(tiers) ? tiers.filter(isJsonObject).map((plan) => TierPlan.fromJson(plan)) : [];
+  const listed = await listPlans();
+  return listed.length > 0 ? listed : listConfiguredTiers();
 }
 
 export function useRegisterScreenState() {
-  const isMounted = useMounted();
+  const action = useBusyAction();
+  const { isMounted } = action;
   const [step, setStep] = useState(RegisterStep.form);
   const nameCtrl = useTextHolder();
   const phoneCtrl = useTextHolder();
@@ -54,8 +55,6 @@ export function useRegisterScreenState() {
   const [tier, setTier] = useState<string | null>(null);
   const [plans, setPlans] = useState<readonly TierPlan[]>([]);
   const [loadingPlans, setLoadingPlans] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [devOtp, setDevOtp] = useState<string | null>(null);
 
   async function loadPlans(): Promise<void> {
@@ -77,26 +76,16 @@ export function useRegisterScreenState() {
     const name = trimText(nameCtrl.read());
     const phone = trimText(phoneCtrl.read());
     if (name === '' || phone === '') {
-      setError('Enter your name and phone number.');
+      action.setError('Enter your name and phone number.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    const body: JsonObject = { name, phone };
     const email = trimText(emailCtrl.read());
-    if (email !== '') body.email = email;
-    body.origin_country = originCountry;
-    if (tier !== null) body.tier = tier;
-    try {
-      const reply = await ApiClient.instance.post('/auth/register', body);
+    await action.run(async () => {
+      const reply = await register({ name, phone, email: email === '' ? null : email, originCountry, tier });
       if (!isMounted()) return;
       setStep(RegisterStep.otp);
       setDevOtp(extractDevOtp(reply));
-    } catch (e) {
-      if (e instanceof ApiException && isMounted()) setError(e.displayMessage);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   }
 
   const verifyCode = () =>
@@ -104,9 +93,7 @@ export function useRegisterScreenState() {
       phoneCtrl,
       codeCtrl,
       noSessionMessage: 'Registration did not return a valid session. Please try again.',
-      isMounted,
-      setBusy,
-      setError,
+      action,
     });
 
   function chooseCountry(value: unknown): void {
@@ -115,7 +102,7 @@ export function useRegisterScreenState() {
 
   function back(): void {
     setStep(RegisterStep.form);
-    setError(null);
+    action.setError(null);
   }
 
   return {
@@ -128,8 +115,8 @@ export function useRegisterScreenState() {
     tier,
     plans,
     loadingPlans,
-    busy,
-    error,
+    busy: action.busy,
+    error: action.error,
     devOtp,
     submitForm,
     verifyCode,
@@ -167,7 +154,7 @@ export function RegisterScreen(): ReactElement {
 
 function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
   return (
-    <div className="vesk-register-form">
+    <Form className="vesk-register-form" onSubmit={() => void state.submitForm()}>
       <TextField holder={state.nameCtrl} label="Full name" type="text" autocomplete="name" autocapitalize="words" />
       <PhoneField holder={state.phoneCtrl} />
       <TextField
@@ -215,13 +202,13 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
       <div className="vesk-register-submit">
         <PrimaryButton label="Continue" busy={state.busy} onPressed={() => void state.submitForm()} />
       </div>
-    </div>
+    </Form>
   );
 }
 
 function OtpFields({ state }: { state: RegisterScreenState }): ReactElement {
   return (
-    <div className="vesk-register-form">
+    <Form className="vesk-register-form" onSubmit={() => void state.verifyCode()}>
       <OneTimeCodeField holder={state.codeCtrl} />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-register-actions">
@@ -229,7 +216,7 @@ function OtpFields({ state }: { state: RegisterScreenState }): ReactElement {
           Back
         </IonButton>
       </div>
-    </div>
+    </Form>
   );
 }
 

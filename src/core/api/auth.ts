@@ -1,0 +1,54 @@
+import { ApiClient, ApiException } from '../api_client';
+import { getMember, isJsonObject, parseStr } from '../json_utils';
+import type { JsonObject, JsonValue } from '../json_utils';
+
+/** What a verified code gives: the bearer token and the member object of the reply (none when absent). */
+export interface SignIn {
+  token: string;
+  member: JsonObject | null;
+}
+
+export interface Registration {
+  name: string;
+  phone: string;
+  email: string | null;
+  originCountry: string;
+  tier: string | null;
+}
+
+/** POST /auth/otp/request; the reply may carry a development code. */
+export function requestCode(phone: string): Promise<JsonValue | null> {
+  return ApiClient.instance.post('/auth/otp/request', { phone });
+}
+
+/** POST /auth/register; the reply may carry a development code. */
+export function register({ name, phone, email, originCountry, tier }: Registration): Promise<JsonValue | null> {
+  const body: JsonObject = { name, phone };
+  if (email !== null) body.email = email;
+  body.origin_country = originCountry;
+  if (tier !== null) body.tier = tier;
+  return ApiClient.instance.post('/auth/register', body);
+}
+
+/**
+ * POST /auth/otp/verify. The token and the member sit at the top level of this reply (it is not
+ * unwrapped); a reply without a token fails with `noSessionMessage`.
+ */
+export async function verifyCode(
+  phone: string,
+  code: string,
+  device: JsonObject,
+  noSessionMessage: string,
+): Promise<SignIn> {
+  const reply = await ApiClient.instance.post('/auth/otp/verify', { phone, code, device });
+  const object = isJsonObject(reply) ? reply : {};
+  const token = parseStr(getMember(object, 'token'));
+  if (token === null || token === '') throw new ApiException(noSessionMessage);
+  const member = getMember(object, 'member');
+  return { token, member: isJsonObject(member) ? member : null };
+}
+
+/** POST /auth/logout. */
+export async function logout(): Promise<void> {
+  await ApiClient.instance.post('/auth/logout');
+}

@@ -1,0 +1,8 @@
+import { ApiClient } from '../api_client';
+import { unwrapList } from '../json_utils';
+import { TierPlan } from '../../models/plan';
+
+/** GET /plans. */
+export async function listPlans(): Promise<TierPlan[]> {
+  return unwrapList(await ApiClient.instance.get('/plans')).map((plan) => TierPlan.fromJson(plan));
+}

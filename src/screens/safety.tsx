@@ -1,16 +1,293 @@
-import { peopleOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
-import { parseStr } from '../core/json_utils';
-import { TabPlaceholder } from './tab_placeholder';
+import { IonButton, IonIcon, IonPage, IonRange, IonSelect, IonSelectOption } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { personAddOutline } from 'ionicons/icons';
+import { useId, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { ApiException } from '../core/api_client';
+import { getCheckInSchedule, saveCheckInSchedule } from '../core/api/checkins';
+import { CONSENT_KEYS, inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from '../core/api/family';
+import type { ConsentKey, Consents, FamilyInvite } from '../core/api/family';
+import type { FamilyLink } from '../models/family_link';
+import { AppBar } from '../widgets/app_bar';
+import { PrimaryButton } from '../widgets/buttons';
+import { showMessage } from '../widgets/message_bar';
+import { ErrorView, LoadingView, PullToRefreshContent } from '../widgets/state_views';
+import { useBusyAction } from '../widgets/use_busy_action';
+import { useMounted, useOnCreate } from '../widgets/use_mounted';
+import { FamilyTile } from './safety/family_tile';
+import { InviteDialog } from './safety/invite_dialog';
+import './safety.css';
+
+export const FREQUENCIES: readonly { value: string; label: string }[] = [
+  { value: 'daily', label: 'Daily' },
+  { value: 'weekly', label: 'Weekly' },
+];
+export const MIN_CHECK_INS = 1;
+export const MAX_CHECK_INS = 8;
+
+export const SOS_SETTINGS_NOTE =
+  'Trusted contacts and SOS PIN are managed by VESK support through the member web panel. ' +
+  'Changes made there apply here automatically.';
+
+/** Exactly the three consents of `link`, in their fixed order; other keys the server sent are dropped. */
+export function consentsMap(link: FamilyLink): Consents {
+  const consents = {} as Consents;
+  for (const key of CONSENT_KEYS) consents[key] = link.consentFor(key);
+  return consents;
+}
+
+/** The question before a contact is revoked; true only for "Yes". */
+async function confirmRevoke(link: FamilyLink): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    cssClass: 'vesk-confirm',
+    header: 'Revoke access?',
+    message: `Remove ${link.name ?? 'this contact'} from your family links?`,
+    buttons: [
+      { text: 'No', role: 'cancel' },
+      { text: 'Yes', role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+export function useSafetyScreenState() {
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [frequency, setFrequency] = useState('daily');
+  const [count, setCount] = useState(3n);
+  const [family, setFamily] = useState<readonly FamilyLink[]>([]);
+  const save = useBusyAction({ report: 'messageBar' });
+  const [inviteOpen, setInviteOpen] = useState(false);
+  const inviteAnswer = useRef<((invite: FamilyInvite | null) => void) | null>(null);
+
+  async function load(): Promise<void> {
+    setLoading(true);
+    setError(null);
+    try {
+      const [schedule, links] = await Promise.all([getCheckInSchedule(), listFamily()]);
+      if (!isMounted()) return;
+      // A schedule field the reply leaves out keeps what is on screen.
+      if (schedule?.frequency != null) setFrequency(schedule.frequency);
+      if (schedule?.count != null) setCount(schedule.count);
+      setFamily(links);
+      setLoading(false);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      setError(e.displayMessage);
+      setLoading(false);
+    }
+  }
+
+  function saveSchedule(): void {
+    void save.run(async () => {
+      await saveCheckInSchedule(frequency, count);
+      if (save.isMounted()) void showMessage('Check-in schedule saved.');
+    });
+  }
+
+  async function toggleConsent(link: FamilyLink, key: ConsentKey, value: boolean): Promise<void> {
+    const id = link.id;
+    if (id === null) return;
+    const consents = consentsMap(link);
+    consents[key] = value;
+    setFamily((links) => links.map((other) => (other.id === id ? other.withConsents({ ...consents }) : other)));
+    try {
+      await updateConsents(id, consents);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!isMounted()) return;
+      void showMessage(e.displayMessage);
+      // The reload is the rollback: it brings back what the server holds.
+      void load();
+    }
+  }
+
+  function askInvite(): Promise<FamilyInvite | null> {
+    return new Promise((resolve) => {
+      inviteAnswer.current?.(null);
+      inviteAnswer.current = resolve;
+      setInviteOpen(true);
+    });
+  }
+
+  function closeInvite(invite: FamilyInvite | null): void {
+    const answer = inviteAnswer.current;
+    inviteAnswer.current = null;
+    setInviteOpen(false);
+    answer?.(invite);
+  }
+
+  async function inviteFamily(): Promise<void> {
+    const invite = await askInvite();
+    if (invite === null || !isMounted()) return;
+    try {
+      await inviteFamilyMember(invite);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) void showMessage(e.displayMessage);
+      return;
+    }
+    if (isMounted()) void load();
+  }
+
+  async function revoke(link: FamilyLink): Promise<void> {
+    const id = link.id;
+    if (id === null) return;
+    if (!(await confirmRevoke(link)) || !isMounted()) return;
+    try {
+      await revokeFamilyLink(id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (isMounted()) void showMessage(e.displayMessage);
+      return;
+    }
+    if (isMounted()) void load();
+  }
+
+  useOnCreate(() => void load());
+
+  return {
+    loading,
+    error,
+    frequency,
+    count,
+    saving: save.busy,
+    family,
+    inviteOpen,
+    load,
+    setFrequency,
+    setCount,
+    saveSchedule,
+    toggleConsent,
+    inviteFamily,
+    closeInvite,
+    revoke,
+  };
+}
+
+export type SafetyScreenState = ReturnType<typeof useSafetyScreenState>;
 
 export function SafetyScreen(): ReactElement {
+  const state = useSafetyScreenState();
+  let body: ReactNode;
+  if (state.loading) body = <LoadingView />;
+  else if (state.error != null) body = <ErrorView message={state.error} onRetry={() => void state.load()} />;
+  else body = <SafetyContent state={state} />;
   return (
-    <TabPlaceholder
-      title="Safety"
-      path="/family"
-      emptyText="No family links yet."
-      emptyIcon={peopleOutline}
-      rowText={(row) => parseStr(row.name) ?? 'Family contact'}
-    />
+    <IonPage>
+      <AppBar title="Safety" />
+      <PullToRefreshContent onRefresh={state.load}>{body}</PullToRefreshContent>
+      <InviteDialog open={state.inviteOpen} onClose={state.closeInvite} />
+    </IonPage>
   );
+}
+
+function SafetyContent({ state }: { state: SafetyScreenState }): ReactElement {
+  const scheduleId = useId();
+  const familyId = useId();
+  const sosId = useId();
+  return (
+    <div className="vesk-safety">
+      <section aria-labelledby={scheduleId}>
+        {sectionTitle('Check-in schedule', scheduleId)}
+        {card(<ScheduleForm state={state} />)}
+      </section>
+
+      <section aria-labelledby={familyId}>
+        <div className="vesk-safety-family-head">
+          {sectionTitle('Family & trusted contacts', familyId)}
+          <IonButton
+            className="vesk-safety-invite"
+            fill="clear"
+            color="primary"
+            onClick={() => void state.inviteFamily()}
+          >
+            <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+            Invite family member
+          </IonButton>
+        </div>
+        {state.family.length === 0 ? (
+          card(<p className="vesk-safety-muted">No family links yet.</p>)
+        ) : (
+          <ul className="vesk-family-list">
+            {state.family.map((link, i) => (
+              <FamilyTile
+                key={link.id === null ? `i${i}` : `l${link.id}`}
+                link={link}
+                onToggle={(key, value) => void state.toggleConsent(link, key, value)}
+                onRevoke={() => void state.revoke(link)}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <section aria-labelledby={sosId}>
+        {sectionTitle('SOS settings', sosId)}
+        {card(<p className="vesk-safety-note">{SOS_SETTINGS_NOTE}</p>)}
+      </section>
+    </div>
+  );
+}
+
+function ScheduleForm({ state }: { state: SafetyScreenState }): ReactElement {
+  const known = FREQUENCIES.some((choice) => choice.value === state.frequency);
+  // A frequency the app does not know is shown as the server wrote it, and sent back unless changed.
+  const choices = known ? FREQUENCIES : [...FREQUENCIES, { value: state.frequency, label: state.frequency }];
+  return (
+    <div className="vesk-schedule">
+      <IonSelect
+        className="vesk-field vesk-schedule-frequency"
+        label="Frequency"
+        labelPlacement="floating"
+        fill="solid"
+        interface="popover"
+        interfaceOptions={{ size: 'cover' }}
+        value={state.frequency}
+        onIonChange={(e) => {
+          if (typeof e.detail.value === 'string') state.setFrequency(e.detail.value);
+        }}
+      >
+        {choices.map((choice) => (
+          <IonSelectOption key={choice.value} value={choice.value}>
+            {choice.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <p className="vesk-schedule-count">Number of check-ins: {state.count.toString()}</p>
+      <IonRange
+        className="vesk-schedule-slider"
+        aria-label="Number of check-ins"
+        min={MIN_CHECK_INS}
+        max={MAX_CHECK_INS}
+        step={1}
+        snaps
+        ticks
+        pin
+        value={Math.min(MAX_CHECK_INS, Math.max(MIN_CHECK_INS, Number(state.count)))}
+        onIonInput={(e) => {
+          if (typeof e.detail.value === 'number') state.setCount(BigInt(Math.round(e.detail.value)));
+        }}
+      />
+      <PrimaryButton label="Save" busy={state.saving} onPressed={state.saveSchedule} />
+    </div>
+  );
+}
+
+function sectionTitle(text: string, id: string): ReactElement {
+  return (
+    <h2 id={id} className="vesk-safety-title">
+      {text}
+    </h2>
+  );
+}
+
+function card(content: ReactNode): ReactElement {
+  return <div className="vesk-safety-card">{content}</div>;
 }

@@ -3,20 +3,30 @@ import { startSignedIn, tab } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
 
-const TAB_LOADS = ['GET /checkins', 'GET /membership/card', 'GET /cases', 'GET /family', 'GET /devices'];
+// Home and Safety both read the check-ins: Home for the list, Safety for the schedule beside it.
+const TAB_LOADS = [
+  'GET /checkins',
+  'GET /membership/card',
+  'GET /cases',
+  'GET /checkins',
+  'GET /family',
+  'GET /devices',
+];
+const LOAD_KEYS = [...new Set(TAB_LOADS)];
 
 test.describe('signed-in shell', () => {
   test('shows five tabs with Home selected, and every tab starts its first load at once', async ({ page }) => {
-    const holds = TAB_LOADS.map(() => heldReply({ json: { data: [] } }));
+    const holds = LOAD_KEYS.map(() => heldReply({ json: { data: [] } }));
     const server = await FakeServer.install(page);
-    TAB_LOADS.forEach((key, i) => server.on(key, holds[i].handler));
+    LOAD_KEYS.forEach((key, i) => server.on(key, holds[i].handler));
     await startSignedIn(page, server);
 
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveText(['Home', 'Card', 'Cases', 'Safety', 'Settings']);
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-    // No reply has arrived yet, and still all five requests are out.
-    await expect.poll(() => TAB_LOADS.filter((key) => server.calls(key).length === 1).length).toBe(5);
+    // No reply has arrived yet, and still every tab's requests are out.
+    const expected = LOAD_KEYS.map((key) => TAB_LOADS.filter((load) => load === key).length);
+    await expect.poll(() => LOAD_KEYS.map((key) => server.calls(key).length)).toEqual(expected);
     holds.forEach((hold) => hold.release());
   });
 

@@ -1,0 +1,29 @@
+import { ApiClient } from '../api_client';
+import { getMember, isJsonObject, parseInt, parseStr, unwrapList, unwrapObject } from '../json_utils';
+import { CheckIn } from '../../models/check_in';
+
+/** The check-in schedule as the server reports it; a field it leaves out or that cannot be read is null. */
+export interface CheckInSchedule {
+  frequency: string | null;
+  count: bigint | null;
+}
+
+/** GET /checkins: the member's check-ins, in server order. */
+export async function listCheckIns(): Promise<CheckIn[]> {
+  return unwrapList(await ApiClient.instance.get('/checkins')).map((item) => CheckIn.fromJson(item));
+}
+
+/** GET /checkins, read for the "schedule" object beside the list; null when the reply carries none. */
+export async function getCheckInSchedule(): Promise<CheckInSchedule | null> {
+  const schedule = getMember(unwrapObject(await ApiClient.instance.get('/checkins')), 'schedule');
+  if (!isJsonObject(schedule)) return null;
+  return {
+    frequency: parseStr(getMember(schedule, 'frequency')),
+    count: parseInt(getMember(schedule, 'count')),
+  };
+}
+
+/** PUT /checkins/schedule. */
+export async function saveCheckInSchedule(frequency: string, count: bigint): Promise<void> {
+  await ApiClient.instance.put('/checkins/schedule', { frequency, count });
+}

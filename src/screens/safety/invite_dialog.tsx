@@ -1,0 +1,56 @@
+import { IonButton, IonModal } from '@ionic/react';
+import type { FormEvent, ReactElement } from 'react';
+import type { FamilyInvite } from '../../core/api/family';
+import { trimText } from '../../core/text';
+import { TextField, useTextHolder } from '../../widgets/text_field';
+
+interface InviteDialogProps {
+  open: boolean;
+  /** The trimmed texts when submitted; null when cancelled or dismissed. */
+  onClose: (invite: FamilyInvite | null) => void;
+}
+
+const TITLE = 'Invite family member';
+
+/** The invitation form as a modal dialog; its content mounts on each opening, so the fields start empty. */
+export function InviteDialog({ open, onClose }: InviteDialogProps): ReactElement {
+  return (
+    <IonModal className="vesk-invite-dialog" isOpen={open} aria-label={TITLE} onDidDismiss={() => onClose(null)}>
+      <InviteForm onClose={onClose} />
+    </IonModal>
+  );
+}
+
+function InviteForm({ onClose }: { onClose: (invite: FamilyInvite | null) => void }): ReactElement {
+  const nameCtrl = useTextHolder();
+  const relationshipCtrl = useTextHolder();
+  const phoneCtrl = useTextHolder();
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onClose({
+      name: trimText(nameCtrl.read()),
+      relationship: trimText(relationshipCtrl.read()),
+      phone: trimText(phoneCtrl.read()),
+    });
+  };
+
+  return (
+    <form className="vesk-invite-form" onSubmit={submit} noValidate>
+      <h2 className="vesk-invite-title">{TITLE}</h2>
+      <TextField holder={nameCtrl} label="Full name" type="text" autocomplete="off" autocapitalize="words" />
+      <TextField holder={relationshipCtrl} label="Relationship" type="text" autocomplete="off" />
+      <TextField holder={phoneCtrl} label="Phone number" type="tel" inputmode="tel" autocomplete="off" />
+      <div className="vesk-invite-actions">
+        <IonButton fill="clear" color="primary" onClick={() => onClose(null)}>
+          Cancel
+        </IonButton>
+        <IonButton type="submit" fill="solid" color="primary">
+          Submit
+        </IonButton>
+      </div>
+      {/* The keyboard's Go key submits through a native submit button. */}
+      <button type="submit" className="vesk-hidden-submit" tabIndex={-1} aria-hidden="true" />
+    </form>
+  );
+}

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../core/json_utils';
-import { firstPresent, getMember, isJsonObject, parseInt, parseStr } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface CaseMessageFields {
   id: bigint | null;
@@ -8,23 +8,13 @@ export interface CaseMessageFields {
 }
 
 /** One message of a case thread. */
-export class CaseMessage {
-  readonly id: bigint | null;
-  readonly body: string | null;
-  readonly authorType: string | null;
-
-  constructor(fields: Partial<CaseMessageFields> = {}) {
-    this.id = fields.id ?? null;
-    this.body = fields.body ?? null;
-    this.authorType = fields.authorType ?? null;
-  }
-
+export class CaseMessage extends recordClass<CaseMessageFields>({ id: null, body: null, authorType: null }) {
   static fromJson(object: JsonValue | undefined): CaseMessage {
-    const item = isJsonObject(object) ? object : {};
+    const item = fieldsOf(object);
     return new CaseMessage({
-      id: parseInt(getMember(item, 'id')),
-      body: parseStr(getMember(item, 'body')),
-      authorType: parseStr(firstPresent(item, 'author_type', 'sender_type', 'from')),
+      id: item.int('id'),
+      body: item.str('body'),
+      authorType: item.str('author_type', 'sender_type', 'from'),
     });
   }
 

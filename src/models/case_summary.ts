@@ -1,5 +1,5 @@
 import type { JsonValue } from '../core/json_utils';
-import { getMember, isJsonObject, parseStr } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface CaseSummaryFields {
   caseNo: string | null;
@@ -12,29 +12,21 @@ export interface CaseSummaryFields {
 const CLOSED_STATUSES: ReadonlySet<string> = new Set(['closed', 'resolved']);
 
 /** One support case of the case list, known by its case number. */
-export class CaseSummary {
-  readonly caseNo: string | null;
-  readonly type: string | null;
-  readonly category: string | null;
-  readonly subject: string | null;
-  readonly status: string | null;
-
-  constructor(fields: Partial<CaseSummaryFields> = {}) {
-    this.caseNo = fields.caseNo ?? null;
-    this.type = fields.type ?? null;
-    this.category = fields.category ?? null;
-    this.subject = fields.subject ?? null;
-    this.status = fields.status ?? null;
-  }
-
+export class CaseSummary extends recordClass<CaseSummaryFields>({
+  caseNo: null,
+  type: null,
+  category: null,
+  subject: null,
+  status: null,
+}) {
   static fromJson(object: JsonValue | undefined): CaseSummary {
-    const item = isJsonObject(object) ? object : {};
+    const item = fieldsOf(object);
     return new CaseSummary({
-      caseNo: parseStr(getMember(item, 'case_no')),
-      type: parseStr(getMember(item, 'type')),
-      category: parseStr(getMember(item, 'category')),
-      subject: parseStr(getMember(item, 'subject')),
-      status: parseStr(getMember(item, 'status')),
+      caseNo: item.str('case_no'),
+      type: item.str('type'),
+      category: item.str('category'),
+      subject: item.str('subject'),
+      status: item.str('status'),
     });
   }
 

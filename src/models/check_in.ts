@@ -1,6 +1,6 @@
 import type { DateTime } from '../core/date_time';
 import type { JsonValue } from '../core/json_utils';
-import { getMember, isJsonObject, parseDate, parseInt, parseStr } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface CheckInFields {
   id: bigint | null;
@@ -11,24 +11,10 @@ export interface CheckInFields {
 const ANSWERED_STATUSES: ReadonlySet<string> = new Set(['ok', 'confirmed', 'answered']);
 
 /** One scheduled safety check-in that the member must confirm. */
-export class CheckIn {
-  readonly id: bigint | null;
-  readonly dueAt: DateTime | null;
-  readonly status: string | null;
-
-  constructor(fields: Partial<CheckInFields> = {}) {
-    this.id = fields.id ?? null;
-    this.dueAt = fields.dueAt ?? null;
-    this.status = fields.status ?? null;
-  }
-
+export class CheckIn extends recordClass<CheckInFields>({ id: null, dueAt: null, status: null }) {
   static fromJson(object: JsonValue | undefined): CheckIn {
-    const item = isJsonObject(object) ? object : {};
-    return new CheckIn({
-      id: parseInt(getMember(item, 'id')),
-      dueAt: parseDate(getMember(item, 'due_at')),
-      status: parseStr(getMember(item, 'status')),
-    });
+    const item = fieldsOf(object);
+    return new CheckIn({ id: item.int('id'), dueAt: item.date('due_at'), status: item.str('status') });
   }
 
   /** The whole status, lower-cased and untrimmed, is "ok", "confirmed" or "answered". */

@@ -1,6 +1,6 @@
 import type { DateTime } from '../core/date_time';
 import type { JsonValue } from '../core/json_utils';
-import { firstPresent, getMember, isJsonObject, parseDate, parseInt, parseStr } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface DocumentMetaFields {
   id: bigint | null;
@@ -14,29 +14,21 @@ export interface DocumentMetaFields {
 const SOON_MS = 31 * 24 * 60 * 60 * 1000;
 
 /** One document of the vault. */
-export class DocumentMeta {
-  readonly id: bigint | null;
-  readonly type: string | null;
-  readonly filename: string | null;
-  readonly status: string | null;
-  readonly expiresAt: DateTime | null;
-
-  constructor(fields: Partial<DocumentMetaFields> = {}) {
-    this.id = fields.id ?? null;
-    this.type = fields.type ?? null;
-    this.filename = fields.filename ?? null;
-    this.status = fields.status ?? null;
-    this.expiresAt = fields.expiresAt ?? null;
-  }
-
+export class DocumentMeta extends recordClass<DocumentMetaFields>({
+  id: null,
+  type: null,
+  filename: null,
+  status: null,
+  expiresAt: null,
+}) {
   static fromJson(object: JsonValue | undefined): DocumentMeta {
-    const item = isJsonObject(object) ? object : {};
+    const item = fieldsOf(object);
     return new DocumentMeta({
-      id: parseInt(getMember(item, 'id')),
-      type: parseStr(getMember(item, 'type')),
-      filename: parseStr(firstPresent(item, 'filename', 'original_name', 'name')),
-      status: parseStr(getMember(item, 'status')),
-      expiresAt: parseDate(getMember(item, 'expires_at')),
+      id: item.int('id'),
+      type: item.str('type'),
+      filename: item.str('filename', 'original_name', 'name'),
+      status: item.str('status'),
+      expiresAt: item.date('expires_at'),
     });
   }
 

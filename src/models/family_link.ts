@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../core/json_utils';
-import { getMember, isJsonObject, memberNames, parseBool, parseInt, parseStr, withMember } from '../core/json_utils';
+import { getMember, isJsonObject, memberNames, parseBool, withMember } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface FamilyLinkFields {
   id: bigint | null;
@@ -11,32 +12,23 @@ export interface FamilyLinkFields {
 }
 
 /** One family contact with the consents the member has given it. */
-export class FamilyLink {
-  readonly id: bigint | null;
-  readonly name: string | null;
-  readonly relationship: string | null;
-  readonly phone: string | null;
-  readonly status: string | null;
-  readonly consents: JsonObject;
-
-  constructor(fields: Partial<FamilyLinkFields> = {}) {
-    this.id = fields.id ?? null;
-    this.name = fields.name ?? null;
-    this.relationship = fields.relationship ?? null;
-    this.phone = fields.phone ?? null;
-    this.status = fields.status ?? null;
-    this.consents = fields.consents ?? {};
-  }
-
+export class FamilyLink extends recordClass<FamilyLinkFields>({
+  id: null,
+  name: null,
+  relationship: null,
+  phone: null,
+  status: null,
+  consents: Object.freeze({}) as JsonObject,
+}) {
   static fromJson(object: JsonValue | undefined): FamilyLink {
-    const item = isJsonObject(object) ? object : {};
-    const consents = getMember(item, 'consents');
+    const item = fieldsOf(object);
+    const consents = item.member('consents');
     return new FamilyLink({
-      id: parseInt(getMember(item, 'id')),
-      name: parseStr(getMember(item, 'name')),
-      relationship: parseStr(getMember(item, 'relationship')),
-      phone: parseStr(getMember(item, 'phone')),
-      status: parseStr(getMember(item, 'status')),
+      id: item.int('id'),
+      name: item.str('name'),
+      relationship: item.str('relationship'),
+      phone: item.str('phone'),
+      status: item.str('status'),
       consents: isJsonObject(consents) ? consents : {},
     });
   }

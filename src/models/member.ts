@@ -1,6 +1,7 @@
 import type { DateTime } from '../core/date_time';
 import type { JsonObject, JsonValue } from '../core/json_utils';
-import { getMember, isJsonObject, parseBool, parseDate, parseStr, unwrapObject } from '../core/json_utils';
+import { getMember, isJsonObject, unwrapObject } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface MembershipFields {
   tier: string | null;
@@ -10,27 +11,20 @@ export interface MembershipFields {
 }
 
 /** The member's membership, nested in the profile. */
-export class Membership {
-  readonly tier: string | null;
-  readonly expiresAt: DateTime | null;
-  readonly renewalDue: boolean;
-  readonly memberNo: string | null;
-
-  constructor(fields: Partial<MembershipFields> = {}) {
-    this.tier = fields.tier ?? null;
-    this.expiresAt = fields.expiresAt ?? null;
-    this.renewalDue = fields.renewalDue ?? false;
-    this.memberNo = fields.memberNo ?? null;
-  }
-
+export class Membership extends recordClass<MembershipFields>({
+  tier: null,
+  expiresAt: null,
+  renewalDue: false,
+  memberNo: null,
+}) {
   /** None (or anything that is not an object) gives a membership with no tier, date or number. */
   static fromJson(object: JsonValue | undefined): Membership {
-    if (!isJsonObject(object)) return new Membership();
+    const item = fieldsOf(object);
     return new Membership({
-      tier: parseStr(getMember(object, 'tier')),
-      expiresAt: parseDate(getMember(object, 'expires_at')),
-      renewalDue: parseBool(getMember(object, 'renewal_due')),
-      memberNo: parseStr(getMember(object, 'member_no')),
+      tier: item.str('tier'),
+      expiresAt: item.date('expires_at'),
+      renewalDue: item.bool('renewal_due'),
+      memberNo: item.str('member_no'),
     });
   }
 }
@@ -44,21 +38,13 @@ export interface MemberFields {
 }
 
 /** The signed-in member's profile. */
-export class Member {
-  readonly memberNo: string | null;
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly currentCountry: string | null;
-  readonly membership: Membership;
-
-  constructor(fields: Partial<MemberFields> = {}) {
-    this.memberNo = fields.memberNo ?? null;
-    this.name = fields.name ?? null;
-    this.email = fields.email ?? null;
-    this.currentCountry = fields.currentCountry ?? null;
-    this.membership = fields.membership ?? new Membership();
-  }
-
+export class Member extends recordClass<MemberFields>({
+  memberNo: null,
+  name: null,
+  email: null,
+  currentCountry: null,
+  membership: new Membership(),
+}) {
   /**
    * Reads a GET /me reply or the sign-in reply's "member": the profile may sit under "member"
    * and/or "data", and its membership inside the profile or next to "member".
@@ -69,13 +55,12 @@ export class Member {
     const inner = getMember(profile, 'membership');
     const beside = getMember(outer, 'membership');
     const membership = isJsonObject(inner) ? inner : isJsonObject(beside) ? beside : null;
+    const fields = fieldsOf(profile);
     return new Member({
-      memberNo:
-        parseStr(getMember(profile, 'member_no')) ??
-        (membership === null ? null : parseStr(getMember(membership, 'member_no'))),
-      name: parseStr(getMember(profile, 'name')),
-      email: parseStr(getMember(profile, 'email')),
-      currentCountry: parseStr(getMember(profile, 'current_country')),
+      memberNo: fields.str('member_no') ?? (membership === null ? null : fieldsOf(membership).str('member_no')),
+      name: fields.str('name'),
+      email: fields.str('email'),
+      currentCountry: fields.str('current_country'),
       membership: Membership.fromJson(membership),
     });
   }

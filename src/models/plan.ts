@@ -1,5 +1,6 @@
 import type { JsonValue } from '../core/json_utils';
-import { firstPresent, getMember, isJsonObject, jsonText, parseDouble, parseStr } from '../core/json_utils';
+import { jsonText } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface TierPlanFields {
   code: string | null;
@@ -10,29 +11,25 @@ export interface TierPlanFields {
 }
 
 /** One membership tier offered at registration. */
-export class TierPlan {
-  readonly code: string | null;
-  readonly name: string;
-  readonly price: number | null;
-  readonly currency: string;
-  readonly benefits: readonly string[];
-
+export class TierPlan extends recordClass<TierPlanFields>({
+  code: null,
+  name: 'Membership',
+  price: null,
+  currency: 'GBP',
+  benefits: [],
+}) {
   constructor(fields: Partial<TierPlanFields> = {}) {
-    this.code = fields.code ?? null;
-    this.name = fields.name ?? 'Membership';
-    this.price = fields.price ?? null;
-    this.currency = fields.currency ?? 'GBP';
-    this.benefits = Object.freeze([...(fields.benefits ?? [])]);
+    super({ ...fields, benefits: Object.freeze([...(fields.benefits ?? [])]) });
   }
 
   static fromJson(object: JsonValue | undefined): TierPlan {
-    const plan = isJsonObject(object) ? object : {};
-    const benefits = getMember(plan, 'benefits');
+    const plan = fieldsOf(object);
+    const benefits = plan.member('benefits');
     return new TierPlan({
-      code: parseStr(firstPresent(plan, 'code', 'tier')),
-      name: parseStr(firstPresent(plan, 'name', 'label')) ?? parseStr(getMember(plan, 'code')) ?? 'Membership',
-      price: parseDouble(getMember(plan, 'price')),
-      currency: parseStr(getMember(plan, 'currency')) ?? 'GBP',
+      code: plan.str('code', 'tier'),
+      name: plan.str('name', 'label') ?? plan.str('code') ?? 'Membership',
+      price: plan.double('price'),
+      currency: plan.str('currency') ?? 'GBP',
       benefits: Array.isArray(benefits) ? benefits.map((item) => jsonText(item)) : [],
     });
   }

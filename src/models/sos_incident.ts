@@ -1,5 +1,5 @@
 import type { JsonValue } from '../core/json_utils';
-import { getMember, isJsonObject, parseInt, parseStr } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 export interface SosIncidentFields {
   id: bigint | null;
@@ -11,26 +11,19 @@ export interface SosIncidentFields {
 const ACTIVE_STATUSES: ReadonlySet<string> = new Set(['active', 'open', 'triggered']);
 
 /** One SOS alert. */
-export class SosIncident {
-  readonly id: bigint | null;
-  readonly category: string | null;
-  readonly status: string | null;
-  readonly note: string | null;
-
-  constructor(fields: Partial<SosIncidentFields> = {}) {
-    this.id = fields.id ?? null;
-    this.category = fields.category ?? null;
-    this.status = fields.status ?? null;
-    this.note = fields.note ?? null;
-  }
-
+export class SosIncident extends recordClass<SosIncidentFields>({
+  id: null,
+  category: null,
+  status: null,
+  note: null,
+}) {
   static fromJson(object: JsonValue | undefined): SosIncident {
-    const item = isJsonObject(object) ? object : {};
+    const item = fieldsOf(object);
     return new SosIncident({
-      id: parseInt(getMember(item, 'id')),
-      category: parseStr(getMember(item, 'category')),
-      status: parseStr(getMember(item, 'status')),
-      note: parseStr(getMember(item, 'note')),
+      id: item.int('id'),
+      category: item.str('category'),
+      status: item.str('status'),
+      note: item.str('note'),
     });
   }
 

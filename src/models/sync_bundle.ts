@@ -1,6 +1,7 @@
 import type { DateTime } from '../core/date_time';
 import type { JsonObject, JsonValue } from '../core/json_utils';
-import { firstPresent, getMember, isJsonObject, parseDate, parseStr } from '../core/json_utils';
+import { getMember, isJsonObject } from '../core/json_utils';
+import { fieldsOf, recordClass } from './record';
 
 function dateJson(date: DateTime | null): JsonValue {
   return date === null ? null : date.toIso8601String();
@@ -13,26 +14,19 @@ export interface HelplineEntryFields {
   notes: string | null;
 }
 
-export class HelplineEntry {
-  readonly country: string | null;
-  readonly label: string | null;
-  readonly phone: string | null;
-  readonly notes: string | null;
-
-  constructor(fields: Partial<HelplineEntryFields> = {}) {
-    this.country = fields.country ?? null;
-    this.label = fields.label ?? null;
-    this.phone = fields.phone ?? null;
-    this.notes = fields.notes ?? null;
-  }
-
+export class HelplineEntry extends recordClass<HelplineEntryFields>({
+  country: null,
+  label: null,
+  phone: null,
+  notes: null,
+}) {
   static fromJson(object: JsonValue | undefined): HelplineEntry {
-    const item = isJsonObject(object) ? object : {};
+    const item = fieldsOf(object);
     return new HelplineEntry({
-      country: parseStr(getMember(item, 'country')),
-      label: parseStr(firstPresent(item, 'label', 'name')),
-      phone: parseStr(firstPresent(item, 'phone', 'number')),
-      notes: parseStr(getMember(item, 'notes')),
+      country: item.str('country'),
+      label: item.str('label', 'name'),
+      phone: item.str('phone', 'number'),
+      notes: item.str('notes'),
     });
   }
 
@@ -48,26 +42,19 @@ export interface ScamAlertFields {
   publishedAt: DateTime | null;
 }
 
-export class ScamAlert {
-  readonly title: string | null;
-  readonly country: string | null;
-  readonly summary: string | null;
-  readonly publishedAt: DateTime | null;
-
-  constructor(fields: Partial<ScamAlertFields> = {}) {
-    this.title = fields.title ?? null;
-    this.country = fields.country ?? null;
-    this.summary = fields.summary ?? null;
-    this.publishedAt = fields.publishedAt ?? null;
-  }
-
+export class ScamAlert extends recordClass<ScamAlertFields>({
+  title: null,
+  country: null,
+  summary: null,
+  publishedAt: null,
+}) {
   static fromJson(object: JsonValue | undefined): ScamAlert {
-    const item = isJsonObject(object) ? object : {};
+    const item = fieldsOf(object);
     return new ScamAlert({
-      title: parseStr(getMember(item, 'title')),
-      country: parseStr(getMember(item, 'country')),
-      summary: parseStr(firstPresent(item, 'summary', 'excerpt', 'body')),
-      publishedAt: parseDate(firstPresent(item, 'published_at', 'created_at')),
+      title: item.str('title'),
+      country: item.str('country'),
+      summary: item.str('summary', 'excerpt', 'body'),
+      publishedAt: item.date('published_at', 'created_at'),
     });
   }
 
@@ -86,21 +73,10 @@ export interface GlossaryTermFields {
   definition: string | null;
 }
 
-export class GlossaryTerm {
-  readonly term: string | null;
-  readonly definition: string | null;
-
-  constructor(fields: Partial<GlossaryTermFields> = {}) {
-    this.term = fields.term ?? null;
-    this.definition = fields.definition ?? null;
-  }
-
+export class GlossaryTerm extends recordClass<GlossaryTermFields>({ term: null, definition: null }) {
   static fromJson(object: JsonValue | undefined): GlossaryTerm {
-    const item = isJsonObject(object) ? object : {};
-    return new GlossaryTerm({
-      term: parseStr(getMember(item, 'term')),
-      definition: parseStr(getMember(item, 'definition')),
-    });
+    const item = fieldsOf(object);
+    return new GlossaryTerm({ term: item.str('term'), definition: item.str('definition') });
   }
 
   toJson(): JsonObject {
@@ -115,24 +91,10 @@ export interface RightsGuideFields {
   body: string | null;
 }
 
-export class RightsGuide {
-  readonly slug: string | null;
-  readonly title: string | null;
-  readonly body: string | null;
-
-  constructor(fields: Partial<RightsGuideFields> = {}) {
-    this.slug = fields.slug ?? null;
-    this.title = fields.title ?? null;
-    this.body = fields.body ?? null;
-  }
-
+export class RightsGuide extends recordClass<RightsGuideFields>({ slug: null, title: null, body: null }) {
   static fromJson(object: JsonValue | undefined): RightsGuide {
-    const item = isJsonObject(object) ? object : {};
-    return new RightsGuide({
-      slug: parseStr(getMember(item, 'slug')),
-      title: parseStr(getMember(item, 'title')),
-      body: parseStr(getMember(item, 'body')),
-    });
+    const item = fieldsOf(object);
+    return new RightsGuide({ slug: item.str('slug'), title: item.str('title'), body: item.str('body') });
   }
 
   toJson(): JsonObject {
@@ -158,30 +120,32 @@ function readList<T>(content: JsonObject, keys: string[], fromJson: (item: JsonO
 }
 
 /** The offline content: helplines, scam alerts, glossary and rights guides. */
-export class SyncBundle {
+export class SyncBundle extends recordClass<SyncBundleFields>({
+  generatedAt: null,
+  helplines: [],
+  scamAlerts: [],
+  glossary: [],
+  rightsGuides: [],
+}) {
   static readonly empty: SyncBundle = new SyncBundle();
 
-  readonly generatedAt: DateTime | null;
-  readonly helplines: readonly HelplineEntry[];
-  readonly scamAlerts: readonly ScamAlert[];
-  readonly glossary: readonly GlossaryTerm[];
-  readonly rightsGuides: readonly RightsGuide[];
-
   constructor(fields: Partial<SyncBundleFields> = {}) {
-    this.generatedAt = fields.generatedAt ?? null;
-    this.helplines = Object.freeze([...(fields.helplines ?? [])]);
-    this.scamAlerts = Object.freeze([...(fields.scamAlerts ?? [])]);
-    this.glossary = Object.freeze([...(fields.glossary ?? [])]);
-    this.rightsGuides = Object.freeze([...(fields.rightsGuides ?? [])]);
+    super({
+      generatedAt: fields.generatedAt,
+      helplines: Object.freeze([...(fields.helplines ?? [])]),
+      scamAlerts: Object.freeze([...(fields.scamAlerts ?? [])]),
+      glossary: Object.freeze([...(fields.glossary ?? [])]),
+      rightsGuides: Object.freeze([...(fields.rightsGuides ?? [])]),
+    });
   }
 
   /** Reads a server reply or the stored object; the lists may sit under "data". */
   static fromJson(object: JsonValue | undefined): SyncBundle {
-    const outer = isJsonObject(object) ? object : {};
-    const data = getMember(outer, 'data');
-    const content = isJsonObject(data) ? data : outer;
+    const outer = fieldsOf(object);
+    const data = outer.member('data');
+    const content = isJsonObject(data) ? data : outer.object;
     return new SyncBundle({
-      generatedAt: parseDate(getMember(outer, 'generated_at')),
+      generatedAt: outer.date('generated_at'),
       helplines: readList(content, ['helplines'], HelplineEntry.fromJson),
       scamAlerts: readList(content, ['scam_alerts', 'scamAlerts'], ScamAlert.fromJson),
       glossary: readList(content, ['glossary'], GlossaryTerm.fromJson),

@@ -41,6 +41,6 @@ export async function rightsGuidesScreen(): Promise<ReactElement> {
 }
 
 export async function notificationsScreen(): Promise<ReactElement> {
-  const { StandInScreen } = await import('./stand_in');
-  return <StandInScreen title="Notifications" />;
+  const { NotificationsScreen } = await import('./notifications');
+  return <NotificationsScreen />;
 }

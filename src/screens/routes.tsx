@@ -30,8 +30,13 @@ export async function documentsScreen(): Promise<ReactElement> {
 }
 
 export async function newCaseScreen(): Promise<ReactElement> {
-  const { StandInScreen } = await import('./stand_in');
-  return <StandInScreen title="Get help" />;
+  const { NewCaseScreen } = await import('./cases/new_case');
+  return <NewCaseScreen />;
+}
+
+export async function caseThreadScreen(caseNo: string, subject: string | null): Promise<ReactElement> {
+  const { CaseThreadScreen } = await import('./cases/case_thread');
+  return <CaseThreadScreen caseNo={caseNo} subject={subject} />;
 }
 
 /** Reads only the stored content bundle, so it works without a signed-in member too. */

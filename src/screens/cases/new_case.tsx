@@ -1,0 +1,131 @@
+import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { useState } from 'react';
+import type { FormEvent, ReactElement } from 'react';
+import { openCase } from '../../core/api/cases';
+import { trimText } from '../../core/text';
+import { pop } from '../../platform/navigation';
+import { AppBar } from '../../widgets/app_bar';
+import { PrimaryButton } from '../../widgets/buttons';
+import { TextField, useTextHolder } from '../../widgets/text_field';
+import type { TextHolder } from '../../widgets/text_field';
+import { useBusyAction } from '../../widgets/use_busy_action';
+import './cases.css';
+
+export const CASE_TYPES = ['welfare', 'wages', 'legal', 'documents', 'general'] as const;
+export const CASE_CATEGORIES = ['injured', 'detained', 'confined', 'unpaid', 'other'] as const;
+export const MISSING_FIELDS_MESSAGE = 'Enter a subject and a message.';
+
+export function useNewCaseState() {
+  const [caseType, setCaseType] = useState<string>(CASE_TYPES[0]);
+  const [caseCategory, setCaseCategory] = useState<string>(CASE_CATEGORIES[0]);
+  const subjectInput = useTextHolder();
+  const descriptionInput = useTextHolder();
+  const action = useBusyAction({ report: 'inline' });
+
+  async function submit(): Promise<void> {
+    if (action.busy) return;
+    const subject = trimText(subjectInput.read());
+    const message = trimText(descriptionInput.read());
+    if (subject === '' || message === '') {
+      action.setError(MISSING_FIELDS_MESSAGE);
+      return;
+    }
+    const sent = await action.run(() => openCase({ type: caseType, category: caseCategory, subject, message }));
+    if (sent && action.isMounted()) pop(true);
+  }
+
+  /** A choice without a value leaves the drop-down as it was. */
+  const choose = (set: (value: string) => void) => (value: unknown) => {
+    if (typeof value === 'string' && value !== '') set(value);
+  };
+
+  return {
+    caseType,
+    caseCategory,
+    chooseType: choose(setCaseType),
+    chooseCategory: choose(setCaseCategory),
+    subjectInput,
+    descriptionInput,
+    busy: action.busy,
+    error: action.error,
+    submit,
+  };
+}
+
+export function NewCaseScreen(): ReactElement {
+  const state = useNewCaseState();
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void state.submit();
+  };
+  return (
+    <IonPage>
+      <AppBar title="Get help" back />
+      <IonContent className="vesk-new-case">
+        <form className="vesk-new-case-form" onSubmit={onSubmit} noValidate>
+          {state.error != null && (
+            <p className="vesk-error-text" role="alert">
+              {state.error}
+            </p>
+          )}
+          <Choice label="Type" keys={CASE_TYPES} value={state.caseType} onChoose={state.chooseType} />
+          <Choice label="Category" keys={CASE_CATEGORIES} value={state.caseCategory} onChoose={state.chooseCategory} />
+          <TextField holder={state.subjectInput} label="Subject" type="text" autocapitalize="sentences" />
+          <MultiLineField holder={state.descriptionInput} label="Describe what happened" />
+          <PrimaryButton label="Send" busy={state.busy} onPressed={() => void state.submit()} />
+          {/* Lets the keyboard's Go key submit the form. */}
+          <button type="submit" className="vesk-implicit-submit" tabIndex={-1} aria-hidden="true" />
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Choice({
+  label,
+  keys,
+  value,
+  onChoose,
+}: {
+  label: string;
+  keys: readonly string[];
+  value: string;
+  onChoose: (value: unknown) => void;
+}): ReactElement {
+  return (
+    <IonSelect
+      className="vesk-field"
+      label={label}
+      labelPlacement="floating"
+      fill="solid"
+      interface="popover"
+      interfaceOptions={{ size: 'cover' }}
+      value={value}
+      onIonChange={(e) => onChoose(e.detail.value)}
+    >
+      {keys.map((key) => (
+        <IonSelectOption key={key} value={key}>
+          {key}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/** A white filled field that grows with its text up to five lines, then scrolls. */
+function MultiLineField({ holder, label }: { holder: TextHolder; label: string }): ReactElement {
+  return (
+    <IonTextarea
+      className="vesk-field vesk-multiline-field"
+      label={label}
+      labelPlacement="floating"
+      fill="solid"
+      autoGrow
+      rows={1}
+      autocapitalize="sentences"
+      enterkeyhint="enter"
+      value={holder.value}
+      onIonInput={(e) => holder.set(e.detail.value ?? '')}
+    />
+  );
+}

@@ -1,0 +1,240 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
+import { startSignedIn, tab } from '../support/app';
+import { FakeServer, heldReply } from '../support/fake_server';
+
+const TEAL = 'rgb(46, 110, 107)';
+const SLATE = 'rgb(74, 87, 84)';
+const RED = 'rgb(179, 38, 30)';
+
+const makeCase = (overrides: Record<string, unknown> = {}) => ({
+  case_no: 'VK-2026-00001',
+  type: 'wages',
+  category: 'unpaid',
+  subject: 'Salary not paid',
+  status: 'open',
+  ...overrides,
+});
+
+const casesPanel = (page: Page) => page.getByRole('tabpanel', { name: 'Cases' });
+const heading = (page: Page) => page.getByRole('heading', { level: 1 }).locator('visible=true');
+
+async function openCases(page: Page, server: FakeServer): Promise<void> {
+  await startSignedIn(page, server);
+  await tab(page, 'Cases').click();
+}
+
+async function openForm(page: Page, server: FakeServer): Promise<void> {
+  if (!server.handles('GET /cases')) server.on('GET /cases', { json: { data: [] } });
+  await openCases(page, server);
+  await page.getByRole('button', { name: 'New case' }).click();
+  await expect(page.getByRole('heading', { name: 'Get help' })).toBeVisible();
+}
+
+async function choose(page: Page, dropDown: string, key: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${dropDown}`) }).click({ force: true });
+  await page.getByRole('radio', { name: key, exact: true }).click();
+  await expect(page.getByRole('radio', { name: key, exact: true })).toHaveCount(0);
+}
+
+test.describe('case list', () => {
+  test('draws each row from its case: title fallbacks, status pill colours and the category line', async ({ page }) => {
+    const rows = [
+      { json: makeCase(), title: 'Salary not paid', pill: 'open', colour: TEAL, category: 'unpaid' },
+      {
+        json: makeCase({ subject: null, status: 'Closed' }),
+        title: 'wages',
+        pill: 'Closed',
+        colour: SLATE,
+        category: 'unpaid',
+      },
+      {
+        json: makeCase({ subject: null, type: null, status: 'RESOLVED', category: 'other' }),
+        title: 'Case',
+        pill: 'RESOLVED',
+        colour: SLATE,
+        category: 'other',
+      },
+      {
+        json: makeCase({ subject: 'No status', status: null, category: null }),
+        title: 'No status',
+        pill: '—',
+        colour: TEAL,
+      },
+      {
+        json: makeCase({ subject: 'Pending', status: 'resolved_pending', category: undefined }),
+        title: 'Pending',
+        pill: 'resolved_pending',
+        colour: TEAL,
+      },
+    ];
+    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: rows.map((r) => r.json) } } });
+    await openCases(page, server);
+
+    const cards = casesPanel(page).locator('.vesk-case-row');
+    await expect(cards).toHaveCount(rows.length);
+    for (const [i, row] of rows.entries()) {
+      const card = cards.nth(i);
+      await expect(card.locator('.vesk-case-title')).toHaveText(row.title);
+      const pill = card.locator('.vesk-status-pill');
+      await expect(pill).toHaveText(row.pill);
+      await expect(pill).toHaveCSS('color', row.colour);
+      await expect(pill).toHaveCSS('background-color', row.colour.replace('rgb(', 'rgba(').replace(')', ', 0.12)'));
+      await expect(card.locator('.vesk-case-category')).toHaveText(row.category === undefined ? [] : [row.category]);
+    }
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+  });
+
+  test('the empty list shows its text and the New case button', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
+    await openCases(page, server);
+    await expect(casesPanel(page).getByText('You have no cases yet.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'New case' })).toBeEnabled();
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+  });
+
+  test('a tapped row opens its thread titled by the subject, and coming back does not reload', async ({ page }) => {
+    const server = await FakeServer.install(page, {
+      'GET /cases': { json: { data: [makeCase({ case_no: 'VK 7/1' })] } },
+      'GET /cases/:caseNo': { json: { data: { messages: [{ id: 1, body: 'Help please', author_type: 'member' }] } } },
+    });
+    await openCases(page, server);
+    await casesPanel(page)
+      .getByRole('button', { name: /Salary not paid/ })
+      .click();
+
+    await expect(heading(page)).toHaveText('Salary not paid');
+    await expect(page.getByText('Help please')).toBeVisible();
+    expect(server.calls('GET /cases/VK%207%2F1')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('My cases');
+    expect(server.calls('GET /cases')).toHaveLength(1);
+  });
+
+  test('a row without a case number is listed but is not a button and opens nothing', async ({ page }) => {
+    const server = await FakeServer.install(page, {
+      'GET /cases': { json: { data: [makeCase({ case_no: null, subject: 'Numberless' })] } },
+    });
+    await openCases(page, server);
+    const row = casesPanel(page).locator('.vesk-case-row', { hasText: 'Numberless' });
+    await expect(row).toBeVisible();
+    await expect(casesPanel(page).getByRole('button', { name: /Numberless/ })).toHaveCount(0);
+
+    await row.click();
+    await row.tap();
+    await expect(heading(page)).toHaveText('My cases');
+    expect(server.requests.filter((r) => r.path.startsWith('/cases/'))).toEqual([]);
+  });
+
+  test('the list reloads after the form created a case, and not after going back from it', async ({ page }) => {
+    const server = await FakeServer.install(page, {
+      'GET /cases': { json: { data: [makeCase()] } },
+      'POST /cases': { status: 201, json: { data: makeCase({ case_no: 'VK-2026-00002' }) } },
+    });
+    await openCases(page, server);
+    await expect(casesPanel(page).getByText('Salary not paid')).toBeVisible();
+
+    // Back by the app bar arrow and by the system back both leave the list alone.
+    await page.getByRole('button', { name: 'New case' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'New case' }).click();
+    await expect(heading(page)).toHaveText('Get help');
+    await page.goBack();
+    await expect(heading(page)).toHaveText('My cases');
+    expect(server.calls('GET /cases')).toHaveLength(1);
+
+    server.on('GET /cases', { json: { data: [makeCase({ subject: 'Passport held' }), makeCase()] } });
+    await page.getByRole('button', { name: 'New case' }).click();
+    await page.getByRole('textbox', { name: 'Subject' }).fill('Passport held');
+    await page.getByRole('textbox', { name: 'Describe what happened' }).fill('My agent keeps it.');
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    await expect(heading(page)).toHaveText('My cases');
+    await expect(casesPanel(page).getByText('Passport held')).toBeVisible();
+    expect(server.calls('GET /cases')).toHaveLength(2);
+  });
+});
+
+test.describe('new case form', () => {
+  test('starts on welfare and injured, and sends the chosen keys with trimmed texts in order', async ({ page }) => {
+    const hold = heldReply({ status: 201, json: { data: makeCase() } });
+    const server = await FakeServer.install(page, { 'POST /cases': hold.handler });
+    await openForm(page, server);
+    await expect(page.getByRole('button', { name: 'Type, welfare', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Category, injured', exact: true })).toBeVisible();
+
+    await choose(page, 'Type', 'legal');
+    await choose(page, 'Category', 'detained');
+    await page.getByRole('textbox', { name: 'Subject' }).fill('  Held at the camp \n');
+    await page
+      .getByRole('textbox', { name: 'Describe what happened' })
+      .fill('\n  They took my phone.\nPlease call.  \n');
+    const send = page.getByRole('button', { name: 'Send' });
+    await send.click();
+
+    // Disabled from the moment validation passed until the reply: a second press sends nothing.
+    await expect(send).toBeDisabled();
+    await send.click({ force: true });
+    await page.getByRole('textbox', { name: 'Subject' }).press('Enter');
+    hold.release();
+    await expect(heading(page)).toHaveText('My cases');
+    const posts = server.calls('POST /cases');
+    expect(posts).toHaveLength(1);
+    expect(posts[0].bodyText).toBe(
+      '{"type":"legal","category":"detained","subject":"Held at the camp","message":"They took my phone.\\nPlease call."}',
+    );
+  });
+
+  const missing = [
+    { name: 'both empty', subject: '', message: '' },
+    { name: 'a subject of spaces only', subject: '    ', message: 'Something happened' },
+    { name: 'a message of line breaks only', subject: 'Wages', message: '\n \n\t' },
+  ];
+  for (const { name, subject, message } of missing) {
+    test(`${name} shows the validation line above the form and sends nothing`, async ({ page }) => {
+      const server = await FakeServer.install(page, { 'POST /cases': { status: 201, json: {} } });
+      await openForm(page, server);
+      await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
+      await page.getByRole('textbox', { name: 'Describe what happened' }).fill(message);
+      await page.getByRole('button', { name: 'Send' }).click();
+
+      await expect(page.getByRole('alert')).toHaveText('Enter a subject and a message.');
+      await expect(page.getByRole('alert')).toHaveCSS('color', RED);
+      await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue(subject);
+      await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+      expect(server.calls('POST /cases')).toEqual([]);
+    });
+  }
+
+  test('a refused form shows the first field error, keeps the texts, and can be sent again', async ({ page }) => {
+    const server = await FakeServer.install(page, {
+      'POST /cases': {
+        status: 422,
+        json: { message: 'The given data was invalid.', errors: { subject: ['The subject is too long.'] } },
+      },
+    });
+    await openForm(page, server);
+    await page.getByRole('textbox', { name: 'Subject' }).fill('Long subject');
+    await page.getByRole('textbox', { name: 'Describe what happened' }).fill('Details');
+    await page.getByRole('button', { name: 'Send' }).click();
+
+    await expect(page.getByRole('alert')).toHaveText('The subject is too long.');
+    await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue('Long subject');
+    await expect(page.getByRole('textbox', { name: 'Describe what happened' })).toHaveValue('Details');
+    await expect(heading(page)).toHaveText('Get help');
+    // Editing does not clear the line; the next send replaces it.
+    await page.getByRole('textbox', { name: 'Subject' }).fill('Short');
+    await expect(page.getByRole('alert')).toHaveText('The subject is too long.');
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+
+    server.on('POST /cases', { offline: true });
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByRole('alert')).toHaveText('No internet connection. Check your network and try again.');
+    expect(server.calls('POST /cases')).toHaveLength(2);
+  });
+});

@@ -232,8 +232,9 @@ test.describe('new case form', () => {
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
 
+    // The keyboard's Go key in the subject field sends too.
     server.on('POST /cases', { offline: true });
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('textbox', { name: 'Subject' }).press('Enter');
     await expect(page.getByRole('alert')).toHaveText('No internet connection. Check your network and try again.');
     expect(server.calls('POST /cases')).toHaveLength(2);
   });

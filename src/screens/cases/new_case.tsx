@@ -1,11 +1,12 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
-import type { FormEvent, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { openCase } from '../../core/api/cases';
 import { trimText } from '../../core/text';
 import { pop } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { PrimaryButton } from '../../widgets/buttons';
+import { Form } from '../../widgets/form';
 import { TextField, useTextHolder } from '../../widgets/text_field';
 import type { TextHolder } from '../../widgets/text_field';
 import { useBusyAction } from '../../widgets/use_busy_action';
@@ -54,15 +55,11 @@ export function useNewCaseState() {
 
 export function NewCaseScreen(): ReactElement {
   const state = useNewCaseState();
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void state.submit();
-  };
   return (
     <IonPage>
       <AppBar title="Get help" back />
       <IonContent className="vesk-new-case">
-        <form className="vesk-new-case-form" onSubmit={onSubmit} noValidate>
+        <Form className="vesk-new-case-form" onSubmit={() => void state.submit()}>
           {state.error != null && (
             <p className="vesk-error-text" role="alert">
               {state.error}
@@ -73,9 +70,7 @@ export function NewCaseScreen(): ReactElement {
           <TextField holder={state.subjectInput} label="Subject" type="text" autocapitalize="sentences" />
           <MultiLineField holder={state.descriptionInput} label="Describe what happened" />
           <PrimaryButton label="Send" busy={state.busy} onPressed={() => void state.submit()} />
-          {/* Lets the keyboard's Go key submit the form. */}
-          <button type="submit" className="vesk-implicit-submit" tabIndex={-1} aria-hidden="true" />
-        </form>
+        </Form>
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api_client';
+import { ApiClient, pathSegment } from '../api_client';
 import { getMember, isJsonObject, parseInt, parseStr, unwrapList, unwrapObject } from '../json_utils';
 import { CheckIn } from '../../models/check_in';
 
@@ -8,7 +8,7 @@ export interface CheckInSchedule {
   count: bigint | null;
 }
 
-/** GET /checkins: the member's check-ins, in server order. */
+/** GET /checkins: the member's check-ins, answered ones included, in server order. */
 export async function listCheckIns(): Promise<CheckIn[]> {
   return unwrapList(await ApiClient.instance.get('/checkins')).map((item) => CheckIn.fromJson(item));
 }
@@ -26,4 +26,9 @@ export async function getCheckInSchedule(): Promise<CheckInSchedule | null> {
 /** PUT /checkins/schedule. */
 export async function saveCheckInSchedule(frequency: string, count: bigint): Promise<void> {
   await ApiClient.instance.put('/checkins/schedule', { frequency, count });
+}
+
+/** POST /checkins/{id}/ok with no body: the member confirms being safe. */
+export async function confirmCheckIn(id: bigint): Promise<void> {
+  await ApiClient.instance.post(`/checkins/${pathSegment(id)}/ok`);
 }

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { confirmCheckIn, listCheckIns } from './checkins';
+import { stubServer } from './endpoint_test_kit';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const checkInRows = async () =>
+  (await listCheckIns()).map((c) => ({ id: c.id, due: c.dueAt?.toIso8601String() ?? null, status: c.status }));
+
+describe('check-in endpoints', () => {
+  it.each([
+    {
+      name: 'lists the check-ins under "data", dropping elements that are not objects',
+      reply: {
+        data: [{ id: 7, due_at: '2026-12-20T08:00:00Z', status: 'pending' }, 'noise', { id: '8', status: 'OK' }],
+        schedule: null,
+      },
+      call: checkInRows,
+      method: 'GET',
+      path: '/checkins',
+      result: [
+        { id: 7n, due: '2026-12-20T08:00:00.000Z', status: 'pending' },
+        { id: 8n, due: null, status: 'OK' },
+      ] as unknown,
+    },
+    {
+      name: 'reads a reply without a list as no check-ins',
+      reply: { data: { schedule: null } },
+      call: checkInRows,
+      method: 'GET',
+      path: '/checkins',
+      result: [],
+    },
+    {
+      name: 'confirms a check-in with no body',
+      reply: { data: { id: 7, status: 'ok' } },
+      call: () => confirmCheckIn(7n),
+      method: 'POST',
+      path: '/checkins/7/ok',
+      result: undefined,
+    },
+  ])('$name', async ({ reply, call, method, path, result }) => {
+    const { sent } = stubServer(reply);
+    expect(await call()).toEqual(result);
+    expect(sent).toEqual([{ method, path, body: null, form: null }]);
+  });
+});

@@ -1,31 +1,134 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { alarmOutline, bookOutline, notificationsOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
-import { parseStr } from '../core/json_utils';
-import { push } from '../platform/navigation';
-import { notificationsScreen, rightsGuidesScreen } from './routes';
-import { TabPlaceholder } from './tab_placeholder';
+import { ApiException, GENERIC_FAILURE_MESSAGE } from '../core/api_client';
+import { confirmCheckIn as sendCheckInOk, listCheckIns } from '../core/api/checkins';
+import { getActiveSos } from '../core/api/sos';
+import { Session } from '../core/session';
+import { SyncCache } from '../core/sync_cache';
+import type { CheckIn } from '../models/check_in';
+import type { SosIncident } from '../models/sos_incident';
+import { AppBar } from '../widgets/app_bar';
+import { showMessage } from '../widgets/message_bar';
+import { PullToRefreshContent } from '../widgets/state_views';
+import { useBusyAction } from '../widgets/use_busy_action';
+import { useMounted, useOnCreate } from '../widgets/use_mounted';
+import { notificationsScreen, sosScreen } from './routes';
+import {
+  ActiveSosBanner,
+  CheckInCard,
+  MembershipCard,
+  openScreen,
+  QuickActionsGrid,
+  ScamAlertsSection,
+  SosButtonBlock,
+} from './home/sections';
+import './home/home.css';
+
+export const CHECK_IN_RECORDED_MESSAGE = 'Thanks. Your check-in has been recorded.';
+
+interface HomeFields {
+  loading: boolean;
+  error: string | null;
+  activeSos: SosIncident | null;
+  nextCheckIn: CheckIn | null;
+}
+
+const INITIAL: HomeFields = { loading: true, error: null, activeSos: null, nextCheckIn: null };
+
+/** The unanswered check-in due first; one without a due time counts as due now. */
+export function pickNextCheckIn(checkIns: readonly CheckIn[], now = Date.now()): CheckIn | null {
+  const dueMs = (checkIn: CheckIn) => checkIn.dueAt?.millisecondsSinceEpoch ?? now;
+  const open = checkIns.filter((checkIn) => !checkIn.isAnswered).sort((a, b) => dueMs(a) - dueMs(b));
+  return open[0] ?? null;
+}
+
+/** A failed call counts as a missing reply. */
+const orMissing = <T,>(call: Promise<T>): Promise<T | undefined> => call.catch(() => undefined);
+
+export function useHomeScreenState() {
+  const isMounted = useMounted();
+  const [fields, setFields] = useState<HomeFields>(INITIAL);
+  const checkIn = useBusyAction({ report: 'messageBar' });
+
+  const update = useCallback(
+    (changes: Partial<HomeFields>) => setFields((current) => ({ ...current, ...changes })),
+    [],
+  );
+
+  const load = useCallback(async (): Promise<void> => {
+    update({ loading: true, error: null });
+    const [sos, checkIns] = await Promise.all([orMissing(getActiveSos()), orMissing(listCheckIns())]);
+    await Promise.all([orMissing(Session.instance.refreshMe()), SyncCache.instance.refresh()]);
+    try {
+      const activeSos = sos != null && sos.isActive ? sos : null;
+      const nextCheckIn = checkIns === undefined ? null : pickNextCheckIn(checkIns);
+      if (!isMounted()) return;
+      update({ activeSos, nextCheckIn, loading: false });
+    } catch (e) {
+      if (!isMounted()) return;
+      update({ error: e instanceof ApiException ? e.displayMessage : GENERIC_FAILURE_MESSAGE, loading: false });
+    }
+  }, [isMounted, update]);
+
+  const confirmCheckIn = useCallback(() => {
+    const shown = fields.nextCheckIn;
+    const id = shown?.id;
+    if (id == null) return;
+    void checkIn.run(async () => {
+      await sendCheckInOk(id);
+      if (!checkIn.isMounted()) return;
+      void showMessage(CHECK_IN_RECORDED_MESSAGE);
+      update({ nextCheckIn: null });
+    });
+  }, [checkIn, fields.nextCheckIn, update]);
+
+  /** The SOS screen, from the button or the banner; the page reloads whenever it closes. */
+  const openSos = useCallback(async () => {
+    if ((await openScreen(sosScreen)) && isMounted()) await load();
+  }, [isMounted, load]);
+
+  useOnCreate(() => void load());
+  return { ...fields, checkingIn: checkIn.busy, load, confirmCheckIn, openSos };
+}
 
 export function HomeScreen(): ReactElement {
-  // Until the dashboard lands, its bell and its "Rights guides" quick action sit in the app bar.
-  const actions = (
-    <>
-      <IonButton aria-label="Rights guides" onClick={() => void rightsGuidesScreen().then(push)}>
-        <IonIcon slot="icon-only" icon={bookOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton aria-label="Notifications" onClick={() => void notificationsScreen().then(push)}>
-        <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-      </IonButton>
-    </>
-  );
+  const state = useHomeScreenState();
+  const name = Session.instance.member?.name;
   return (
-    <TabPlaceholder
-      title="Home"
-      path="/checkins"
-      emptyText="No check-ins are due."
-      emptyIcon={alarmOutline}
-      rowText={(row) => `Check-in due ${parseStr(row.due_at) ?? ''}`.trim()}
-      actions={actions}
-    />
+    <IonPage>
+      <AppBar
+        title={name != null ? `Hi, ${name}` : 'Home'}
+        actions={
+          <IonButton aria-label="Notifications" onClick={() => void openScreen(notificationsScreen)}>
+            <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <PullToRefreshContent onRefresh={state.load} label="Home">
+        <div className="vesk-home">
+          {state.activeSos && <ActiveSosBanner onTap={() => void state.openSos()} />}
+          <MembershipCard />
+          <SosButtonBlock onTap={() => void state.openSos()} />
+          {state.loading && (
+            <div className="vesk-home-loading" role="status" aria-label="Loading">
+              <IonSpinner name="circular" aria-hidden="true" />
+            </div>
+          )}
+          {state.error != null && !state.loading && (
+            <p className="vesk-home-error" role="alert">
+              {state.error}
+            </p>
+          )}
+          {state.nextCheckIn && (
+            <CheckInCard checkIn={state.nextCheckIn} busy={state.checkingIn} onConfirm={state.confirmCheckIn} />
+          )}
+          <ScamAlertsSection />
+          <h2 className="vesk-home-heading">Quick actions</h2>
+          <QuickActionsGrid />
+        </div>
+      </PullToRefreshContent>
+    </IonPage>
   );
 }

@@ -49,3 +49,8 @@ export async function notificationsScreen(): Promise<ReactElement> {
   const { NotificationsScreen } = await import('./notifications');
   return <NotificationsScreen />;
 }
+
+export async function sosScreen(): Promise<ReactElement> {
+  const { SosScreen } = await import('./sos/sos_screen');
+  return <SosScreen />;
+}

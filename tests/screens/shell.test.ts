@@ -4,7 +4,9 @@ import { FakeServer, heldReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
 
 // Home and Safety both read the check-ins: Home for the list, Safety for the schedule beside it.
+// Home asks for the open SOS alert together with its check-ins.
 const TAB_LOADS = [
+  'GET /sos/active',
   'GET /checkins',
   'GET /membership/card',
   'GET /cases',

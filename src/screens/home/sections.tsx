@@ -1,0 +1,194 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  bookOutline,
+  chevronForward,
+  documentTextOutline,
+  headsetOutline,
+  idCardOutline,
+  timeOutline,
+  warning,
+  warningOutline,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { Session } from '../../core/session';
+import { SyncCache } from '../../core/sync_cache';
+import type { CheckIn } from '../../models/check_in';
+import type { ScamAlert } from '../../models/sync_bundle';
+import { push } from '../../platform/navigation';
+import { formatDate } from '../card';
+import { cardScreen, documentsScreen, newCaseScreen, rightsGuidesScreen } from '../routes';
+
+const MISSING = '—';
+
+let opening = false;
+
+/**
+ * Pushes the screen that `loader` gives and resolves true once it has closed. Screens open one at a time:
+ * a second tap while one is still loading does nothing (and resolves false).
+ */
+export async function openScreen(loader: () => Promise<ReactElement>): Promise<boolean> {
+  if (opening) return false;
+  opening = true;
+  let shown: Promise<unknown>;
+  try {
+    shown = push(await loader());
+  } finally {
+    opening = false;
+  }
+  await shown;
+  return true;
+}
+
+export function ActiveSosBanner({ onTap }: { onTap: () => void }): ReactElement {
+  return (
+    <button type="button" className="vesk-sos-banner" onClick={onTap}>
+      <IonIcon icon={warning} className="vesk-sos-banner-icon" aria-hidden="true" />
+      <span className="vesk-sos-banner-text">Your SOS is active. Tap for details.</span>
+      <IonIcon icon={chevronForward} className="vesk-sos-banner-icon" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** One caption-and-value cell of the membership card. */
+export function cardStat(caption: string, value: string): ReactElement {
+  return (
+    <div className="vesk-home-stat">
+      <dt>{caption}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+export function MembershipCard(): ReactElement {
+  const member = Session.instance.member;
+  const membership = member?.membership ?? null;
+  const memberNo = member?.memberNo ?? membership?.memberNo ?? null;
+  const expires = membership?.expiresAt ?? null;
+  return (
+    <section className="vesk-home-card" aria-label="Membership">
+      <p className="vesk-home-card-caption">Membership</p>
+      <p className="vesk-home-card-tier">{membership?.tier ?? MISSING}</p>
+      <dl className="vesk-home-stats">
+        {cardStat('Member no.', memberNo ?? MISSING)}
+        {cardStat('Expires', expires ? formatDate(expires) : MISSING)}
+      </dl>
+      {membership?.renewalDue === true && <span className="vesk-home-renewal">Renewal due</span>}
+    </section>
+  );
+}
+
+export function SosButtonBlock({ onTap }: { onTap: () => void }): ReactElement {
+  return (
+    <div className="vesk-sos-block">
+      <button type="button" className="vesk-sos-button" onClick={onTap}>
+        <SosMark />
+        <span className="vesk-sos-word">SOS</span>
+      </button>
+      <p className="vesk-sos-caption">Press and hold for emergency help</p>
+    </div>
+  );
+}
+
+/** A lifebuoy-style ring: the SOS mark above the word. */
+function SosMark(): ReactElement {
+  return (
+    <svg className="vesk-sos-mark" viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <circle cx="12" cy="12" r="9" stroke="currentColor" strokeWidth="2" />
+      <circle cx="12" cy="12" r="4" stroke="currentColor" strokeWidth="2" />
+      <path
+        d="m5.6 5.6 3.6 3.6m5.6 5.6 3.6 3.6m0-12.8-3.6 3.6m-5.6 5.6-3.6 3.6"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+    </svg>
+  );
+}
+
+interface CheckInCardProps {
+  checkIn: CheckIn;
+  busy: boolean;
+  onConfirm: () => void;
+}
+
+export function CheckInCard({ checkIn, busy, onConfirm }: CheckInCardProps): ReactElement {
+  const overdue = checkIn.isOverdue;
+  return (
+    <section
+      className={overdue ? 'vesk-checkin vesk-checkin-overdue' : 'vesk-checkin'}
+      aria-labelledby="vesk-checkin-title"
+    >
+      <IonIcon icon={timeOutline} className="vesk-checkin-icon" aria-hidden="true" />
+      <div className="vesk-checkin-main">
+        <h2 id="vesk-checkin-title" className="vesk-checkin-title">
+          Check-in due
+        </h2>
+        {checkIn.dueAt && <p className="vesk-checkin-due">{checkIn.dueAt.toDisplayString()}</p>}
+      </div>
+      <IonButton
+        className="vesk-checkin-ok"
+        color="primary"
+        disabled={busy}
+        aria-label="I'm OK"
+        aria-busy={busy || undefined}
+        onClick={busy ? undefined : onConfirm}
+      >
+        {busy ? <IonSpinner name="circular" className="vesk-checkin-spinner" aria-hidden="true" /> : "I'm OK"}
+      </IonButton>
+    </section>
+  );
+}
+
+export function ScamAlertsSection(): ReactElement | null {
+  const alerts = SyncCache.instance.bundle.alertsForCountry(Session.instance.member?.currentCountry ?? null);
+  if (alerts.length === 0) return null;
+  return (
+    <section className="vesk-alerts" aria-labelledby="vesk-alerts-title">
+      <h2 id="vesk-alerts-title" className="vesk-home-heading">
+        Scam alerts for your area
+      </h2>
+      <ul className="vesk-alerts-list">
+        {alerts.slice(0, 3).map((alert, i) => (
+          <ScamAlertTile key={i} alert={alert} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function ScamAlertTile({ alert }: { alert: ScamAlert }): ReactElement {
+  return (
+    <li className="vesk-alert-tile">
+      <IonIcon icon={warningOutline} className="vesk-alert-icon" aria-hidden="true" />
+      <div className="vesk-alert-main">
+        <p className="vesk-alert-title">{alert.title ?? 'Scam alert'}</p>
+        {alert.summary != null && alert.summary !== '' && <p className="vesk-alert-summary">{alert.summary}</p>}
+      </div>
+    </li>
+  );
+}
+
+const QUICK_ACTIONS: readonly { label: string; icon: string; screen: () => Promise<ReactElement> }[] = [
+  { label: 'My Card', icon: idCardOutline, screen: cardScreen },
+  { label: 'Documents', icon: documentTextOutline, screen: documentsScreen },
+  { label: 'Get Help', icon: headsetOutline, screen: newCaseScreen },
+  { label: 'Rights guides', icon: bookOutline, screen: rightsGuidesScreen },
+];
+
+export function QuickActionsGrid(): ReactElement {
+  return (
+    <div className="vesk-quick-grid">
+      {QUICK_ACTIONS.map(({ label, icon, screen }) => (
+        <QuickActionTile key={label} label={label} icon={icon} onTap={() => void openScreen(screen)} />
+      ))}
+    </div>
+  );
+}
+
+export function QuickActionTile({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="vesk-quick-tile" onClick={onTap}>
+      <IonIcon icon={icon} className="vesk-quick-icon" aria-hidden="true" />
+      <span className="vesk-quick-label">{label}</span>
+    </button>
+  );
+}

@@ -27,6 +27,9 @@ function bundle(alerts: unknown[]) {
   return { json: { generated_at: '2026-12-01T00:00:00Z', data: { scam_alerts: alerts } } };
 }
 
+/** Home's loads so far: only Home asks for the open alert (the Safety tab reads the check-ins too). */
+const homeLoads = (server: FakeServer) => server.calls('GET /sos/active').length;
+
 function home(page: Page): Locator {
   return page.getByRole('tabpanel', { name: 'Home' });
 }
@@ -234,7 +237,10 @@ test.describe('home dashboard', () => {
       return bundle([]);
     });
     await startSignedIn(page, server);
-    await expect.poll(() => server.calls('GET /sos/active').length + server.calls('GET /checkins').length).toBe(2);
+    // The Safety tab reads the check-ins too.
+    await expect
+      .poll(() => [server.calls('GET /sos/active').length, server.calls('GET /checkins').length])
+      .toEqual([1, 2]);
     // Start-up asks for the content by itself (on each page load of the sign-in), before Home exists.
     const startupBundles = phaseAtCall.bundle.length;
 
@@ -278,7 +284,7 @@ test.describe('home dashboard', () => {
     await expect(card).toHaveCount(0);
     expect(server.calls('POST /checkins/1/ok')).toHaveLength(1);
     expect(server.calls('POST /checkins/1/ok')[0].bodyText ?? '').toBe('');
-    expect(server.calls('GET /checkins')).toHaveLength(1);
+    expect(homeLoads(server)).toBe(1);
 
     server.on('GET /checkins', { json: { data: [second] } });
     await pullToRefresh(page, home(page).getByRole('region', { name: 'Membership' }));
@@ -313,7 +319,7 @@ test.describe('home dashboard', () => {
     await expect(home(page).getByRole('button', { name: 'Your SOS is active. Tap for details.' })).toHaveCount(0);
     await expect(home(page).getByRole('region', { name: 'Check-in due' })).toHaveCount(0);
     await expect(home(page).getByRole('alert')).toHaveCount(0);
-    expect(server.calls('GET /checkins')).toHaveLength(2);
+    expect(homeLoads(server)).toBe(2);
   });
 });
 
@@ -399,7 +405,7 @@ test.describe('leaving home', () => {
 
       await expect(home(page).getByRole('heading', { name: 'Hi, Sita Sharma' })).toBeVisible();
       await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-      expect(server.calls('GET /checkins')).toHaveLength(1);
+      expect(homeLoads(server)).toBe(1);
     });
   }
 
@@ -411,7 +417,8 @@ test.describe('leaving home', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     await expect(home(page).getByRole('button', { name: 'Your SOS is active. Tap for details.' })).toBeVisible();
-    expect(server.calls('GET /checkins')).toHaveLength(2);
+    // Home's first load, the SOS screen's own check, and Home's reload.
+    expect(server.calls('GET /sos/active')).toHaveLength(3);
     expect(server.calls('POST /sos')).toHaveLength(0);
   });
 });

@@ -45,24 +45,25 @@ export function RightsGuidesScreen(): ReactElement {
   const state = useRightsGuidesScreenState();
   const panels = useRef<HTMLDivElement>(null);
   const { index, select } = state;
+  const current = useRef({ index, select });
+  current.current = { index, select };
 
   useEffect(() => {
-    const element = panels.current;
-    if (!element) return;
     const gesture = createGesture({
-      el: element,
+      el: panels.current!,
       gestureName: 'vesk-rights-tabs',
       direction: 'x',
       threshold: 12,
       passive: true,
-      onEnd: (detail) => {
-        if (Math.abs(detail.deltaX) < SWIPE_DISTANCE || Math.abs(detail.deltaX) < Math.abs(detail.deltaY)) return;
-        select(index + (detail.deltaX < 0 ? 1 : -1));
+      onEnd: ({ deltaX, deltaY }) => {
+        if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < Math.abs(deltaY)) return;
+        const { index: shown, select: show } = current.current;
+        show(shown + (deltaX < 0 ? 1 : -1));
       },
     });
     gesture.enable();
     return () => gesture.destroy();
-  });
+  }, []);
 
   const { bundle } = state;
   return (

@@ -240,6 +240,14 @@ function ScheduleForm({ state }: { state: SafetyScreenState }): ReactElement {
   const known = FREQUENCIES.some((choice) => choice.value === state.frequency);
   // A frequency the app does not know is shown as the server wrote it, and sent back unless changed.
   const choices = known ? FREQUENCIES : [...FREQUENCIES, { value: state.frequency, label: state.frequency }];
+  const shown = Math.min(MAX_CHECK_INS, Math.max(MIN_CHECK_INS, Number(state.count)));
+  // The range also reports the value it was given (clamped to 1 to 8); only a move to another value is the
+  // member's, so a reported count the slider cannot show stays as it is until then.
+  const moveSlider = (value: unknown) => {
+    if (typeof value !== 'number') return;
+    const next = Math.round(value);
+    if (next !== shown) state.setCount(BigInt(next));
+  };
   return (
     <div className="vesk-schedule">
       <IonSelect
@@ -270,10 +278,9 @@ function ScheduleForm({ state }: { state: SafetyScreenState }): ReactElement {
         snaps
         ticks
         pin
-        value={Math.min(MAX_CHECK_INS, Math.max(MIN_CHECK_INS, Number(state.count)))}
-        onIonInput={(e) => {
-          if (typeof e.detail.value === 'number') state.setCount(BigInt(Math.round(e.detail.value)));
-        }}
+        value={shown}
+        onIonInput={(e) => moveSlider(e.detail.value)}
+        onIonChange={(e) => moveSlider(e.detail.value)}
       />
       <PrimaryButton label="Save" busy={state.saving} onPressed={state.saveSchedule} />
     </div>

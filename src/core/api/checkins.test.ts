@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { confirmCheckIn, listCheckIns } from './checkins';
+import { confirmCheckIn, getCheckInSchedule, listCheckIns, saveCheckInSchedule } from './checkins';
 import { stubServer } from './endpoint_test_kit';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -43,5 +43,45 @@ describe('check-in endpoints', () => {
     const { sent } = stubServer(reply);
     expect(await call()).toEqual(result);
     expect(sent).toEqual([{ method, path, body: null, form: null }]);
+  });
+});
+
+describe('check-in schedule endpoints', () => {
+  it.each([
+    {
+      name: 'both fields',
+      reply: { data: [], schedule: { frequency: 'weekly', count: 5 } },
+      schedule: { frequency: 'weekly', count: 5n },
+    },
+    {
+      name: 'a count given as text',
+      reply: { schedule: { frequency: 'daily', count: '5' } },
+      schedule: { frequency: 'daily', count: 5n },
+    },
+    {
+      name: 'an unreadable count and no frequency',
+      reply: { schedule: { count: 'many' } },
+      schedule: { frequency: null, count: null },
+    },
+    {
+      name: 'a schedule under "data"',
+      reply: { data: { schedule: { frequency: 'daily', count: 2 } } },
+      schedule: { frequency: 'daily', count: 2n },
+    },
+    { name: 'no schedule', reply: { data: [] }, schedule: null },
+    { name: 'a schedule that is not an object', reply: { data: [], schedule: 'daily' }, schedule: null },
+    { name: 'a null schedule', reply: { data: [], schedule: null }, schedule: null },
+  ])('reads the schedule of GET /checkins with $name', async ({ reply, schedule }) => {
+    const { sent } = stubServer(reply);
+    expect(await getCheckInSchedule()).toEqual(schedule);
+    expect(sent).toEqual([{ method: 'GET', path: '/checkins', body: null, form: null }]);
+  });
+
+  it('saves the schedule with the count as a whole number', async () => {
+    const { sent } = stubServer({ data: { frequency: 'weekly', count: 8 } });
+    await saveCheckInSchedule('weekly', 8n);
+    expect(sent).toEqual([
+      { method: 'PUT', path: '/checkins/schedule', body: '{"frequency":"weekly","count":8}', form: null },
+    ]);
   });
 });

@@ -26,7 +26,7 @@ export function FamilyTile({ link, onToggle, onRevoke }: FamilyTileProps): React
   const nameId = useId();
   const details = familyDetails(link);
   return (
-    <li className="vesk-safety-card vesk-family-tile" role="group" aria-labelledby={nameId}>
+    <li className="vesk-safety-card vesk-family-tile" aria-labelledby={nameId}>
       <div className="vesk-family-head">
         <div className="vesk-family-text">
           <span id={nameId} className="vesk-family-name">
@@ -45,7 +45,11 @@ export function FamilyTile({ link, onToggle, onRevoke }: FamilyTileProps): React
           className="vesk-consent-switch"
           justify="space-between"
           checked={link.consentFor(key)}
-          onIonChange={(e) => onToggle(key, e.detail.checked)}
+          onIonChange={(e) => {
+            onToggle(key, e.detail.checked);
+            // A contact without an id cannot be changed: its switch goes back to what the contact holds.
+            if (link.id === null) e.target.checked = link.consentFor(key);
+          }}
         >
           {consentTitle(key)}
         </IonToggle>

@@ -1,7 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
-import type { FormEvent, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { FamilyInvite } from '../../core/api/family';
 import { trimText } from '../../core/text';
+import { Form } from '../../widgets/form';
 import { TextField, useTextHolder } from '../../widgets/text_field';
 
 interface InviteDialogProps {
@@ -26,8 +27,7 @@ function InviteForm({ onClose }: { onClose: (invite: FamilyInvite | null) => voi
   const relationshipCtrl = useTextHolder();
   const phoneCtrl = useTextHolder();
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     onClose({
       name: trimText(nameCtrl.read()),
       relationship: trimText(relationshipCtrl.read()),
@@ -36,7 +36,7 @@ function InviteForm({ onClose }: { onClose: (invite: FamilyInvite | null) => voi
   };
 
   return (
-    <form className="vesk-invite-form" onSubmit={submit} noValidate>
+    <Form className="vesk-invite-form" onSubmit={submit}>
       <h2 className="vesk-invite-title">{TITLE}</h2>
       <TextField holder={nameCtrl} label="Full name" type="text" autocomplete="off" autocapitalize="words" />
       <TextField holder={relationshipCtrl} label="Relationship" type="text" autocomplete="off" />
@@ -49,8 +49,6 @@ function InviteForm({ onClose }: { onClose: (invite: FamilyInvite | null) => voi
           Submit
         </IonButton>
       </div>
-      {/* The keyboard's Go key submits through a native submit button. */}
-      <button type="submit" className="vesk-hidden-submit" tabIndex={-1} aria-hidden="true" />
-    </form>
+    </Form>
   );
 }

@@ -22,12 +22,17 @@ export async function cardScreen(): Promise<ReactElement> {
   return <CardScreen pushed />;
 }
 
-// Each of these is replaced by its own screen as it lands.
-
 export async function documentsScreen(): Promise<ReactElement> {
-  const { StandInScreen } = await import('./stand_in');
-  return <StandInScreen title="Documents" />;
+  const { DocumentsListScreen } = await import('./documents/documents_list');
+  return <DocumentsListScreen />;
 }
+
+export async function documentUploadScreen(): Promise<ReactElement> {
+  const { DocumentUploadScreen } = await import('./documents/document_upload');
+  return <DocumentUploadScreen />;
+}
+
+// Each of these is replaced by its own screen as it lands.
 
 export async function newCaseScreen(): Promise<ReactElement> {
   const { NewCaseScreen } = await import('./cases/new_case');

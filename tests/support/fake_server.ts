@@ -18,6 +18,8 @@ export interface RecordedRequest {
   query: URLSearchParams;
   headers: Record<string, string>;
   bodyText: string | null;
+  /** The body's bytes as sent, for binary bodies such as multipart uploads. */
+  bodyBytes: Buffer | null;
   /** The body parsed as JSON, or undefined. */
   json: unknown;
 }
@@ -98,6 +100,7 @@ export class FakeServer {
       query: url.searchParams,
       headers: request.headers(),
       bodyText,
+      bodyBytes: request.postDataBuffer(),
       json,
     };
     this.requests.push(recorded);

@@ -1,0 +1,243 @@
+import { IonButton, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import {
+  add,
+  documentOutline,
+  documentTextOutline,
+  downloadOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useCallback, useId, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { ApiException } from '../../core/api_client';
+import { deleteDocument, downloadDocument, listDocuments, shareDocument } from '../../core/api/documents';
+import type { DocumentMeta } from '../../models/document_meta';
+import { documentsDirectory, writeDocument } from '../../platform/files';
+import { push } from '../../platform/navigation';
+import { AppBar } from '../../widgets/app_bar';
+import { showMessage } from '../../widgets/message_bar';
+import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
+import { useMounted } from '../../widgets/use_mounted';
+import { documentUploadScreen } from '../routes';
+import { documentDisplayName, savedFileName } from './names';
+import './documents.css';
+
+export const EMPTY_TEXT = 'You have not uploaded any documents yet.';
+export const SHARE_REQUESTED_TEXT = 'Share link requested.';
+
+const TEAL = '#2E6E6B';
+const DEEP_TEAL = '#0F3D3E';
+const RED = '#B3261E';
+const AMBER = '#B07A1E';
+
+const NO_DOCUMENTS: DocumentMeta[] = [];
+
+/** The delete confirmation: true for "Delete", false for "Cancel", undefined when dismissed otherwise. */
+async function confirmDelete(name: string): Promise<boolean | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: 'Delete?',
+    message: `Remove ${name}? This cannot be undone.`,
+    cssClass: 'vesk-delete-dialog',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Delete', role: 'destructive', cssClass: 'vesk-delete-dialog-confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  if (role === 'destructive') return true;
+  if (role === 'cancel') return false;
+  return undefined;
+}
+
+export function useDocumentsListScreenState() {
+  const isMounted = useMounted();
+  const list = useLoadPattern(listDocuments, NO_DOCUMENTS);
+  const [downloadingIds, setDownloadingIds] = useState<ReadonlySet<bigint>>(() => new Set());
+  // A second tap within one frame must not start a second download of the same document.
+  const running = useRef(new Set<bigint>());
+  const { load } = list;
+
+  const download = useCallback(
+    async (document: DocumentMeta): Promise<void> => {
+      const id = document.id;
+      if (id === null || running.current.has(id)) return;
+      running.current.add(id);
+      setDownloadingIds((ids) => new Set(ids).add(id));
+      try {
+        let bytes: Uint8Array;
+        try {
+          bytes = await downloadDocument(id);
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          if (isMounted()) void showMessage(e.displayMessage);
+          return;
+        }
+        const directory = await documentsDirectory();
+        const fileName = savedFileName(documentDisplayName(document));
+        await writeDocument(fileName, bytes);
+        if (isMounted()) void showMessage(`Saved to your device: ${directory}/${fileName}`);
+      } finally {
+        running.current.delete(id);
+        if (isMounted()) {
+          setDownloadingIds((ids) => {
+            const next = new Set(ids);
+            next.delete(id);
+            return next;
+          });
+        }
+      }
+    },
+    [isMounted],
+  );
+
+  const share = useCallback(
+    async (document: DocumentMeta): Promise<void> => {
+      if (document.id === null) return;
+      try {
+        await shareDocument(document.id);
+        if (isMounted()) void showMessage(SHARE_REQUESTED_TEXT);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (isMounted()) void showMessage(e.displayMessage);
+      }
+    },
+    [isMounted],
+  );
+
+  const remove = useCallback(
+    async (document: DocumentMeta): Promise<void> => {
+      const id = document.id;
+      if (id === null) return;
+      if ((await confirmDelete(documentDisplayName(document))) !== true) return;
+      try {
+        await deleteDocument(id);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (isMounted()) void showMessage(e.displayMessage);
+        return;
+      }
+      if (isMounted()) void load();
+    },
+    [isMounted, load],
+  );
+
+  const openUpload = useCallback(async (): Promise<void> => {
+    const uploaded = await push<boolean>(await documentUploadScreen());
+    if (uploaded === true && isMounted()) void load();
+  }, [isMounted, load]);
+
+  return { list, downloadingIds, download, share, remove, openUpload };
+}
+
+export function DocumentsListScreen(): ReactElement {
+  const state = useDocumentsListScreenState();
+  return (
+    <IonPage className="vesk-documents">
+      <AppBar title="Documents" back />
+      <LoadPatternView
+        state={state.list}
+        isEmpty={(documents) => documents.length === 0}
+        emptyText={EMPTY_TEXT}
+        emptyIcon={documentOutline}
+      >
+        {(documents) => (
+          <ul className="vesk-document-list" aria-label="Documents">
+            {documents.map((document, index) => (
+              <DocumentTile
+                key={document.id === null ? `row-${index}` : `id-${document.id}`}
+                document={document}
+                busy={document.id !== null && state.downloadingIds.has(document.id)}
+                onDownload={() => void state.download(document)}
+                onShare={() => void state.share(document)}
+                onDelete={() => void state.remove(document)}
+              />
+            ))}
+          </ul>
+        )}
+      </LoadPatternView>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vesk-documents-fab">
+        <IonFabButton aria-label="Upload document" onClick={() => void state.openUpload()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </IonPage>
+  );
+}
+
+interface DocumentTileProps {
+  document: DocumentMeta;
+  busy: boolean;
+  onDownload: () => void;
+  onShare: () => void;
+  onDelete: () => void;
+}
+
+/** One document: its name, its badges and its three actions. */
+export function DocumentTile({ document, busy, onDownload, onShare, onDelete }: DocumentTileProps): ReactElement {
+  const nameId = useId();
+  const name = documentDisplayName(document);
+  const badges: { text: string; colour: string }[] = [];
+  if (document.type !== null) badges.push({ text: document.type, colour: TEAL });
+  if (document.status !== null) badges.push({ text: document.status, colour: DEEP_TEAL });
+  if (document.isExpired) badges.push({ text: 'Expired', colour: RED });
+  if (document.isExpiringSoon) badges.push({ text: 'Expiring soon', colour: AMBER });
+  return (
+    <li className="vesk-document-tile" aria-labelledby={nameId}>
+      <div className="vesk-document-head">
+        <IonIcon icon={documentTextOutline} className="vesk-document-icon" aria-hidden="true" />
+        <h2 id={nameId} className="vesk-document-name">
+          {name}
+        </h2>
+      </div>
+      {badges.length > 0 && (
+        <div className="vesk-document-badges">
+          {badges.map((badge, index) => (
+            <Badge key={index} text={badge.text} colour={badge.colour} />
+          ))}
+        </div>
+      )}
+      <div className="vesk-document-actions">
+        <IonButton
+          fill="clear"
+          className="vesk-document-action"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          onClick={onDownload}
+        >
+          {busy ? (
+            <IonSpinner slot="start" name="circular" className="vesk-document-spinner" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          )}
+          Download
+        </IonButton>
+        <IonButton fill="clear" className="vesk-document-action" onClick={onShare}>
+          <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+          Share
+        </IonButton>
+        <IonButton fill="clear" color="danger" className="vesk-document-delete" aria-label="Delete" onClick={onDelete}>
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </li>
+  );
+}
+
+/** `colour` as "#RRGGBB" at `alpha`. */
+function withAlpha(colour: string, alpha: number): string {
+  const value = Number.parseInt(colour.slice(1), 16);
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}
+
+/** A small pill: bold text in `colour` on the same colour at 12 % opacity. */
+export function Badge({ text, colour }: { text: string; colour: string }): ReactElement {
+  return (
+    <span className="vesk-badge" style={{ color: colour, backgroundColor: withAlpha(colour, 0.12) }}>
+      {text}
+    </span>
+  );
+}

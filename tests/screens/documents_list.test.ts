@@ -1,0 +1,340 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
+import { inDays, messageBar, openDocuments, tile } from '../support/documents';
+import { heldReply } from '../support/fake_server';
+import type { FakeServer } from '../support/fake_server';
+
+const RED = 'rgb(179, 38, 30)';
+const AMBER = 'rgb(176, 122, 30)';
+// The badges' colours are fixed by design; amber on its own tint is below 4.5:1.
+const FIXED_COLOURS = ['.vesk-badge'];
+
+const PASSPORT = { id: 7, type: 'passport', filename: 'passport.jpg', status: 'verified', expires_at: inDays(400) };
+
+function list(page: Page) {
+  return page.getByRole('list', { name: 'Documents' });
+}
+
+/** Every request after the first GET /documents, as "METHOD /path". */
+function laterRequests(server: FakeServer): string[] {
+  const keys = server.requests.map((r) => `${r.method} ${r.path}`);
+  return keys.slice(keys.indexOf('GET /documents') + 1);
+}
+
+/** The bytes the browser build keeps for `path` in the app's file storage. */
+async function storedFile(page: Page, path: string): Promise<number[] | null> {
+  return page.evaluate(async (key) => {
+    // Opening a database that is not there would create it empty and break the app's own later open.
+    if (!(await indexedDB.databases()).some((info) => info.name === 'Disc')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entry = await new Promise<{ content: Blob | string } | undefined>((resolve, reject) => {
+      const request = db.transaction('FileStorage').objectStore('FileStorage').get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    if (entry === undefined) return null;
+    const content = entry.content;
+    if (typeof content === 'string') return null;
+    return [...new Uint8Array(await content.arrayBuffer())];
+  }, path);
+}
+
+test.describe('list', () => {
+  test('shows each document with its name and badges, in the order received', async ({ page }) => {
+    await openDocuments(page, {
+      'GET /documents': {
+        json: {
+          data: [
+            PASSPORT,
+            { id: 8, type: 'visa', original_name: 'visa scan.pdf', status: 'pending', expires_at: inDays(-1) },
+            { id: 9, type: 'contract', filename: 'contract.pdf', expires_at: inDays(10) },
+            { id: 10, name: 'payslip-march.png' },
+          ],
+        },
+      },
+    });
+    const tiles = list(page).getByRole('listitem');
+    await expect(tiles.getByRole('heading')).toHaveText([
+      'passport.jpg',
+      'visa scan.pdf',
+      'contract.pdf',
+      'payslip-march.png',
+    ]);
+
+    const badges = (name: string) => tile(page, name).locator('.vesk-badge');
+    await expect(badges('passport.jpg')).toHaveText(['passport', 'verified']);
+    await expect(badges('visa scan.pdf')).toHaveText(['visa', 'pending', 'Expired']);
+    await expect(badges('contract.pdf')).toHaveText(['contract', 'Expiring soon']);
+    await expect(badges('payslip-march.png')).toHaveCount(0);
+    await expect(tile(page, 'visa scan.pdf').getByText('Expired')).toHaveCSS('color', RED);
+    await expect(tile(page, 'contract.pdf').getByText('Expiring soon')).toHaveCSS('color', AMBER);
+    await expect(tile(page, 'contract.pdf').getByText('Expiring soon')).toHaveCSS(
+      'background-color',
+      'rgba(176, 122, 30, 0.12)',
+    );
+
+    await expectNoAxeViolations(page, { fixedColours: FIXED_COLOURS });
+    await expectTouchTargets(page);
+    await page.screenshot({ path: test.info().outputPath('documents.png') });
+  });
+
+  test('names a document by its type without a file name, and "Document" without either', async ({ page }) => {
+    await openDocuments(page, { 'GET /documents': { json: { data: [{ id: 1, type: 'id_card' }, { id: 2 }] } } });
+    await expect(list(page).getByRole('heading')).toHaveText(['id_card', 'Document']);
+  });
+
+  test('shows the empty text for an empty list and for a reply without a list', async ({ page }) => {
+    const server = await openDocuments(page, { 'GET /documents': { json: { data: [] } } });
+    await expect(page.getByText('You have not uploaded any documents yet.')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+
+    server.on('GET /documents', { json: { data: { id: 1 } } });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Documents', exact: true }).click();
+    await expect(page.getByText('You have not uploaded any documents yet.')).toBeVisible();
+  });
+
+  test('a failed load shows its text, and "Try again" loads the list', async ({ page }) => {
+    const server = await openDocuments(page, { 'GET /documents': { offline: true } });
+    await expect(page.getByText('No internet connection. Check your network and try again.')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+
+    server.on('GET /documents', { json: { data: [PASSPORT] } });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(tile(page, 'passport.jpg')).toBeVisible();
+  });
+});
+
+test.describe('download', () => {
+  test('saves the exact bytes under the name in the documents directory and says where', async ({ page }) => {
+    const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+    const server = await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT] } },
+      'GET /documents/7/download': { body: bytes, contentType: 'application/octet-stream' },
+    });
+    const downloading = page.waitForEvent('download');
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Download' }).click();
+
+    await expect(messageBar(page, 'Saved to your device: /DATA/passport.jpg')).toBeVisible();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('passport.jpg');
+    expect(readFileSync(await download.path())).toEqual(bytes);
+    expect(await storedFile(page, '/DATA/passport.jpg')).toEqual([...bytes]);
+    expect(server.calls('GET /documents/7/download')).toHaveLength(1);
+  });
+
+  const names = [
+    { filename: '../../secret/evil.txt', saved: 'evil.txt' },
+    { filename: '/sdcard/DCIM/photo.jpg', saved: 'photo.jpg' },
+    { filename: 'folder/', saved: 'Document' },
+    { filename: 'folder/..', saved: 'Document' },
+    { filename: '.', saved: 'Document' },
+  ];
+  for (const { filename, saved } of names) {
+    test(`saves "${filename}" as "${saved}" directly in the documents directory`, async ({ page }) => {
+      await openDocuments(page, {
+        'GET /documents': { json: { data: [{ id: 3, filename }] } },
+        'GET /documents/3/download': { body: 'abc', contentType: 'application/octet-stream' },
+      });
+      const downloading = page.waitForEvent('download');
+      await tile(page, filename).getByRole('button', { name: 'Download' }).click();
+      await expect(messageBar(page, `Saved to your device: /DATA/${saved}`)).toBeVisible();
+      expect((await downloading).suggestedFilename()).toBe(saved);
+      expect(await storedFile(page, `/DATA/${saved}`)).toEqual([...Buffer.from('abc')]);
+    });
+  }
+
+  test('a second document of the same name replaces the first file', async ({ page }) => {
+    await openDocuments(page, {
+      'GET /documents': {
+        json: {
+          data: [
+            { id: 1, type: 'visa' },
+            { id: 2, type: 'visa' },
+          ],
+        },
+      },
+      'GET /documents/1/download': { body: 'first', contentType: 'application/octet-stream' },
+      'GET /documents/2/download': { body: 'second!', contentType: 'application/octet-stream' },
+    });
+    const buttons = list(page).getByRole('button', { name: 'Download' });
+    await buttons.nth(0).click();
+    await expect(messageBar(page, 'Saved to your device: /DATA/visa')).toBeVisible();
+    await buttons.nth(1).click();
+    await expect.poll(() => storedFile(page, '/DATA/visa')).toEqual([...Buffer.from('second!')]);
+  });
+
+  test('while a download runs, its button is busy and disabled, and Share and Delete still work', async ({ page }) => {
+    const held = heldReply({ body: 'x', contentType: 'application/octet-stream' });
+    const server = await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT] } },
+      'GET /documents/7/download': held.handler,
+      'POST /documents/7/share': { status: 201, json: { data: {} } },
+    });
+    const row = tile(page, 'passport.jpg');
+    await row.getByRole('button', { name: 'Download' }).click();
+    await expect(row.getByRole('button', { name: 'Download' })).toBeDisabled();
+    await expect(row.locator('.vesk-document-spinner')).toBeVisible();
+    await row.getByRole('button', { name: 'Download' }).click({ force: true });
+
+    await row.getByRole('button', { name: 'Share' }).click();
+    await expect(messageBar(page, 'Share link requested.')).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Delete' })).toBeEnabled();
+
+    held.release();
+    await expect(messageBar(page, 'Saved to your device: /DATA/passport.jpg')).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Download' })).toBeEnabled();
+    await expect(row.locator('.vesk-document-spinner')).toHaveCount(0);
+    expect(server.calls('GET /documents/7/download')).toHaveLength(1);
+  });
+
+  const failures = [
+    {
+      what: "the server's text",
+      reply: { status: 404, json: { message: 'Document not found.' } },
+      text: 'Document not found.',
+    },
+    {
+      what: 'the text for an HTML error page',
+      reply: { status: 500, body: '<h1>Oops</h1>', contentType: 'text/html' },
+      text: 'Something went wrong. Please try again.',
+    },
+    {
+      what: 'the offline text',
+      reply: { offline: true },
+      text: 'No internet connection. Check your network and try again.',
+    },
+  ];
+  for (const { what, reply, text } of failures) {
+    test(`a failed download shows ${what} and saves nothing`, async ({ page }) => {
+      await openDocuments(page, {
+        'GET /documents': { json: { data: [PASSPORT] } },
+        'GET /documents/7/download': reply,
+      });
+      const row = tile(page, 'passport.jpg');
+      await row.getByRole('button', { name: 'Download' }).click();
+      await expect(messageBar(page, text)).toBeVisible();
+      await expect(row.getByRole('button', { name: 'Download' })).toBeEnabled();
+      expect(await storedFile(page, '/DATA/passport.jpg')).toBeNull();
+    });
+  }
+});
+
+test.describe('share', () => {
+  test('asks for a share link without a body and says so', async ({ page }) => {
+    const server = await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT] } },
+      'POST /documents/7/share': { status: 201, json: { data: { url: 'https://example.org/s/abc' } } },
+    });
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Share' }).click();
+    await expect(messageBar(page, 'Share link requested.')).toBeVisible();
+    const calls = server.calls('POST /documents/7/share');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].bodyText).toBeNull();
+    // The link itself is not shown.
+    await expect(page.getByText('https://example.org/s/abc')).toHaveCount(0);
+  });
+
+  test("a refused share shows the server's text", async ({ page }) => {
+    await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT] } },
+      'POST /documents/7/share': { status: 422, json: { message: 'Invalid.', errors: { id: ['Sharing is off.'] } } },
+    });
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Share' }).click();
+    await expect(messageBar(page, 'Sharing is off.')).toBeVisible();
+  });
+});
+
+test.describe('delete', () => {
+  test('asks first, then deletes and loads the list again', async ({ page }) => {
+    const server = await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT, { id: 8, type: 'visa' }] } },
+      'DELETE /documents/7': { status: 204 },
+    });
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('Remove passport.jpg? This cannot be undone.');
+    await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCSS('color', RED);
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+
+    server.on('GET /documents', { json: { data: [{ id: 8, type: 'visa' }] } });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(tile(page, 'passport.jpg')).toHaveCount(0);
+    await expect(tile(page, 'visa')).toBeVisible();
+    expect(laterRequests(server)).toEqual(['DELETE /documents/7', 'GET /documents']);
+  });
+
+  test('"Cancel" and a tap outside the dialog send nothing', async ({ page }) => {
+    const server = await openDocuments(page, { 'GET /documents': { json: { data: [PASSPORT] } } });
+    const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
+
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // A tap on the backdrop counts only once the dialog has finished opening.
+    const opened = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        ),
+    );
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
+    await opened;
+    await page.mouse.click(20, 880);
+    await expect(dialog).toHaveCount(0);
+
+    expect(laterRequests(server)).toEqual([]);
+    await expect(tile(page, 'passport.jpg')).toBeVisible();
+  });
+
+  test('confirms a document without a name as "Document", and shows a name as plain text', async ({ page }) => {
+    await openDocuments(page, {
+      'GET /documents': { json: { data: [{ id: 2 }, { id: 3, filename: '<b>bold</b>.jpg' }] } },
+    });
+    await tile(page, 'Document').getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
+    await expect(dialog).toContainText('Remove Document? This cannot be undone.');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await tile(page, '<b>bold</b>.jpg').getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog).toContainText('Remove <b>bold</b>.jpg? This cannot be undone.');
+    await expect(dialog.locator('b')).toHaveCount(0);
+  });
+
+  test('a failed delete shows its text and keeps the list without reloading', async ({ page }) => {
+    const server = await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT] } },
+      'DELETE /documents/7': { status: 403, json: { message: 'This document is locked.' } },
+    });
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(messageBar(page, 'This document is locked.')).toBeVisible();
+    await expect(tile(page, 'passport.jpg')).toBeVisible();
+    expect(laterRequests(server)).toEqual(['DELETE /documents/7']);
+  });
+});
+
+test('a document without an id shows its tile, but its actions do nothing', async ({ page }) => {
+  const server = await openDocuments(page, {
+    'GET /documents': { json: { data: [{ filename: 'orphan.jpg', type: 'other' }] } },
+  });
+  const row = tile(page, 'orphan.jpg');
+  await expect(row.locator('.vesk-badge')).toHaveText(['other']);
+  for (const action of ['Download', 'Share', 'Delete']) await row.getByRole('button', { name: action }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
+  expect(laterRequests(server)).toEqual([]);
+});

@@ -4,9 +4,9 @@ const config: CapacitorConfig = {
   appId: 'org.vesk.member',
   appName: 'VESK Member',
   webDir: 'dist',
-  // The development server speaks plain HTTP on the emulator's host address.
-  server: { androidScheme: 'http', cleartext: true },
-  android: { allowMixedContent: true },
+  // The app's pages come from http://localhost, so plain-HTTP requests to the development server are not
+  // mixed content. Which hosts may be reached without TLS is android/app/src/main/res/xml/network_security_config.xml.
+  server: { androidScheme: 'http' },
 };
 
 export default config;

@@ -56,6 +56,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The offline worker would answer the app's own files from its cache; tests/screens/offline.test.ts allows it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'screens', testDir: 'tests/screens', use: { baseURL: `http://127.0.0.1:${PREVIEW_PORT}` } },

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from './platform/ionic';
 import { NavigationHost, Navigator } from './platform/navigation';
+import { browserHost, registerWorkerAfterFirstScreen } from './pwa/register';
 import { SplashScreen } from './screens/splash';
 
 import '@ionic/react/css/core.css';
@@ -35,3 +36,6 @@ createRoot(document.getElementById('root')!).render(
     <VeskMemberApp />
   </StrictMode>,
 );
+
+const workerHost = browserHost(Navigator.instance.subscribe);
+if (workerHost) registerWorkerAfterFirstScreen(workerHost, import.meta.env.BASE_URL);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, setPreferencesStore } from '../platform/preferences';
-import { AppConfig, defaultBaseUrl } from './config';
+import { AppConfig, defaultBaseUrl, defaultBaseUrlFor } from './config';
 
 let store: ReturnType<typeof memoryStore>;
 
@@ -57,5 +57,47 @@ describe('the first-run choice', () => {
     AppConfig.resetForTests();
     await AppConfig.instance.load();
     expect(AppConfig.instance.onboarded).toBe(true);
+  });
+});
+
+describe('the default base URL', () => {
+  it.each([
+    [
+      'the web build uses the origin that served it',
+      'web',
+      'https://app.vesk.example',
+      undefined,
+      'https://app.vesk.example/api/v1',
+    ],
+    [
+      'a page without an origin falls back to the local server',
+      'web',
+      'null',
+      undefined,
+      'http://127.0.0.1:8321/api/v1',
+    ],
+    [
+      'the Android build talks to the emulator host without any build setting',
+      'android',
+      'http://localhost',
+      undefined,
+      'http://10.0.2.2:8321/api/v1',
+    ],
+    [
+      'a build setting wins on Android',
+      'android',
+      'http://localhost',
+      'https://vesk.example/api/v1',
+      'https://vesk.example/api/v1',
+    ],
+    [
+      'a build setting wins on the web',
+      'web',
+      'https://app.vesk.example',
+      'https://vesk.example/api/v1',
+      'https://vesk.example/api/v1',
+    ],
+  ])('%s', (_case, platform, origin, fromBuild, expected) => {
+    expect(defaultBaseUrlFor(platform, origin, fromBuild)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { ChangeNotifier } from './listeners';
 import * as preferences from '../platform/preferences';
 import { trimText } from './text';
@@ -6,12 +7,25 @@ export const BASE_URL_KEY = 'cfg_api_base_url';
 export const LANGUAGE_KEY = 'cfg_language';
 export const ONBOARDED_KEY = 'cfg_onboarded';
 
-/** Build setting; the web build leaves it unset and talks to the origin that served it. */
-export function defaultBaseUrl(): string {
-  const fromBuild = import.meta.env?.VITE_DEFAULT_API_BASE_URL;
+/** The development server as the Android emulator reaches the computer it runs on. */
+export const ANDROID_DEFAULT_BASE_URL = 'http://10.0.2.2:8321/api/v1';
+
+/**
+ * The default base URL for a build. `VITE_DEFAULT_API_BASE_URL` wins when set; otherwise the Android app
+ * talks to the emulator's host, and the web build to the origin that served it.
+ */
+export function defaultBaseUrlFor(platform: string, origin: string | undefined, fromBuild?: string): string {
   if (fromBuild) return fromBuild;
-  const origin = globalThis.location?.origin;
+  if (platform === 'android') return ANDROID_DEFAULT_BASE_URL;
   return `${origin && origin !== 'null' ? origin : 'http://127.0.0.1:8321'}/api/v1`;
+}
+
+export function defaultBaseUrl(): string {
+  return defaultBaseUrlFor(
+    Capacitor.getPlatform(),
+    globalThis.location?.origin,
+    import.meta.env?.VITE_DEFAULT_API_BASE_URL,
+  );
 }
 
 export class AppConfig extends ChangeNotifier {

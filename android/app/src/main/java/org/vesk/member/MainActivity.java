@@ -1,0 +1,5 @@
+package org.vesk.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -103,6 +103,25 @@ describe('init', () => {
     expect(session().member).toBeNull();
     expect(secure.data.get(TOKEN_KEY)).toBe('stored');
     expect(await ApiClient.instance.getToken()).toBe('stored');
+    expect(session().isTokenUnchecked).toBe(true);
+  });
+
+  it('marks the token unchecked only while no session has started or ended since', async () => {
+    secure.data.set(TOKEN_KEY, 'stored');
+    serve({
+      'GET /me': offline,
+      'POST /auth/logout': offline,
+    });
+    await session().init();
+    expect(session().isTokenUnchecked).toBe(true);
+    await session().completeLogin('fresh', { name: 'Sita' });
+    expect(session().isTokenUnchecked).toBe(false);
+
+    Session.resetForTests();
+    await session().init();
+    expect(session().isTokenUnchecked).toBe(true);
+    await session().logout();
+    expect(session().isTokenUnchecked).toBe(false);
   });
 
   it('deletes the token when the server refuses it with 401', async () => {
@@ -111,6 +130,7 @@ describe('init', () => {
     await session().init();
     expect(session().status).toBe(SessionStatus.loggedOut);
     expect(session().member).toBeNull();
+    expect(session().isTokenUnchecked).toBe(false);
     expect(secure.data.has(TOKEN_KEY)).toBe(false);
     expect(await ApiClient.instance.getToken()).toBeNull();
   });

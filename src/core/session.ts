@@ -27,6 +27,11 @@ export class Session extends ChangeNotifier {
 
   status: SessionStatus = SessionStatus.unknown;
   member: Member | null = null;
+  /**
+   * Start-up found a stored token but could not check it (no network, a failing server): the token is kept,
+   * and the sign-in screen may offer the stored card. False again once a session starts or ends.
+   */
+  isTokenUnchecked = false;
 
   private constructor() {
     super();
@@ -45,6 +50,7 @@ export class Session extends ChangeNotifier {
       } catch {
         // A 401 has already cleared the token; after any other failure it is tried at the next start.
         this.status = SessionStatus.loggedOut;
+        this.isTokenUnchecked = (await ApiClient.instance.getToken()) !== null;
       }
     }
     this.notifyListeners();
@@ -61,6 +67,7 @@ export class Session extends ChangeNotifier {
       this.member = Member.fromJson(memberObject);
     }
     this.status = SessionStatus.loggedIn;
+    this.isTokenUnchecked = false;
     this.notifyListeners();
     try {
       await this.refreshMe();
@@ -84,6 +91,7 @@ export class Session extends ChangeNotifier {
     await ApiClient.instance.setToken(null);
     this.member = null;
     this.status = SessionStatus.loggedOut;
+    this.isTokenUnchecked = false;
     this.notifyListeners();
   }
 

@@ -48,7 +48,7 @@ function cardOwner(): string | null {
   return Session.instance.member?.memberNo ?? null;
 }
 
-export function useCardScreenState() {
+export function useCardScreenState({ storedCopyOnly = false }: { storedCopyOnly?: boolean } = {}) {
   const isMounted = useMounted();
   const [fields, setFields] = useState<CardFields>(INITIAL);
   const running = useRef<Promise<void> | null>(null);
@@ -59,14 +59,20 @@ export function useCardScreenState() {
   );
 
   const loadFromCache = useCallback(async (): Promise<boolean> => {
-    const copy = await readCardCopy(cardOwner());
+    // From sign-in no member is known yet; the copy is the stored token's member's (it goes when a session ends).
+    const copy = await readCardCopy(storedCopyOnly ? undefined : cardOwner());
     if (copy === null) return false;
     if (isMounted()) update({ ...copy, fromCache: true });
     return true;
-  }, [isMounted, update]);
+  }, [isMounted, storedCopyOnly, update]);
 
   const fetchCard = useCallback(async (): Promise<void> => {
     update({ loading: true, error: null });
+    if (storedCopyOnly) {
+      const shown = await loadFromCache();
+      if (isMounted()) update({ loading: false, error: shown ? null : CARD_LOAD_FAILED_MESSAGE });
+      return;
+    }
     let failure: string;
     try {
       const card = await getCard();
@@ -93,7 +99,7 @@ export function useCardScreenState() {
     const shown = await loadFromCache();
     if (!isMounted()) return;
     update({ loading: false, error: shown ? null : failure });
-  }, [isMounted, loadFromCache, update]);
+  }, [isMounted, loadFromCache, storedCopyOnly, update]);
 
   // One load at a time: a pull while a load runs waits for that load.
   const load = useCallback((): Promise<void> => {
@@ -112,10 +118,12 @@ export type CardScreenState = ReturnType<typeof useCardScreenState>;
 interface CardScreenProps {
   /** Opened from the home dashboard: the app bar carries the back arrow. */
   pushed?: boolean;
+  /** Opened from sign-in without a session: shows the stored copy and asks the server nothing. */
+  storedCopyOnly?: boolean;
 }
 
-export function CardScreen({ pushed = false }: CardScreenProps): ReactElement {
-  const state = useCardScreenState();
+export function CardScreen({ pushed = false, storedCopyOnly = false }: CardScreenProps): ReactElement {
+  const state = useCardScreenState({ storedCopyOnly });
   let body: ReactNode;
   if (state.loading) body = <LoadingView />;
   else if (state.payload == null)

@@ -59,3 +59,9 @@ export async function sosScreen(): Promise<ReactElement> {
   const { SosScreen } = await import('./sos/sos_screen');
   return <SosScreen />;
 }
+
+/** The stored card copy, for the sign-in screen's way in without a network. */
+export async function offlineCardScreen(): Promise<ReactElement> {
+  const { CardScreen } = await import('./card');
+  return <CardScreen pushed storedCopyOnly />;
+}

@@ -12,6 +12,7 @@ import { useBusyAction } from '../../widgets/use_busy_action';
 import { registerScreen } from '../routes';
 import { OneTimeCodeField, PhoneField, verifyCodeStep } from './code_step';
 import { DevOtpBanner, extractDevOtp } from './dev_otp';
+import { OfflineEntries } from './offline_entries';
 import './login.css';
 
 export enum LoginStep {
@@ -103,6 +104,7 @@ export function LoginScreen(): ReactElement {
               Register
             </IonButton>
           </div>
+          <OfflineEntries />
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,69 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { bookOutline, idCardOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { readCardCopy } from '../../core/card_cache';
+import { Session } from '../../core/session';
+import { SyncCache } from '../../core/sync_cache';
+import { push } from '../../platform/navigation';
+import { useMounted } from '../../widgets/use_mounted';
+import { useNotifier } from '../../widgets/use_notifier';
+import { offlineCardScreen, rightsGuidesScreen } from '../routes';
+import './offline_entries.css';
+
+/**
+ * What the sign-in screen offers without an account or a network: the stored rights guides, and the
+ * stored card when start-up kept a token it could not check.
+ */
+export function useOfflineEntriesState() {
+  const isMounted = useMounted();
+  useNotifier(SyncCache.instance);
+  useNotifier(Session.instance);
+  const bundle = SyncCache.instance.bundle;
+  const hasContent = bundle.rightsGuides.length > 0 || bundle.helplines.length > 0 || bundle.scamAlerts.length > 0;
+  // False again as soon as the session ends (log-out, a refused token), and the copy goes with it.
+  const tokenUnchecked = Session.instance.isTokenUnchecked;
+  const [hasCardCopy, setHasCardCopy] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    if (tokenUnchecked) void readCardCopy().then((copy) => current && setHasCardCopy(copy !== null));
+    return () => {
+      current = false;
+    };
+  }, [tokenUnchecked]);
+
+  async function open(load: () => Promise<ReactElement>): Promise<void> {
+    const screen = await load();
+    if (!isMounted()) return;
+    void push(screen);
+  }
+
+  return {
+    showGuides: hasContent,
+    showCard: tokenUnchecked && hasCardCopy,
+    openGuides: () => open(rightsGuidesScreen),
+    openCard: () => open(offlineCardScreen),
+  };
+}
+
+export function OfflineEntries(): ReactElement | null {
+  const state = useOfflineEntriesState();
+  if (!state.showGuides && !state.showCard) return null;
+  return (
+    <div className="vesk-offline-entries">
+      {state.showCard && (
+        <IonButton fill="outline" className="vesk-offline-entry" onClick={() => void state.openCard()}>
+          <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
+          Show my card (offline)
+        </IonButton>
+      )}
+      {state.showGuides && (
+        <IonButton fill="outline" className="vesk-offline-entry" onClick={() => void state.openGuides()}>
+          <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
+          Rights guides
+        </IonButton>
+      )}
+    </div>
+  );
+}

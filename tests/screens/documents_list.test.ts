@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { inDays, messageBar, openDocuments, tile } from '../support/documents';
+import { inDays, messageBar, openDocuments, presented, tile } from '../support/documents';
 import { heldReply } from '../support/fake_server';
 import type { FakeServer } from '../support/fake_server';
 
@@ -260,7 +260,9 @@ test.describe('delete', () => {
       'GET /documents': { json: { data: [PASSPORT, { id: 8, type: 'visa' }] } },
       'DELETE /documents/7': { status: 204 },
     });
+    const opened = presented(page, 'ionAlertDidPresent');
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
+    await opened;
     const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('Remove passport.jpg? This cannot be undone.');
@@ -283,13 +285,7 @@ test.describe('delete', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
 
-    // A tap on the backdrop counts only once the dialog has finished opening.
-    const opened = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
-        ),
-    );
+    const opened = presented(page, 'ionAlertDidPresent');
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
     await opened;
     await page.mouse.click(20, 880);

@@ -30,3 +30,14 @@ const DAY = 24 * 60 * 60 * 1000;
 export function inDays(days: number): string {
   return new Date(Date.now() + days * DAY).toISOString();
 }
+
+/** Resolves once an overlay has finished opening (taps and sizes count only then); start it before the tap. */
+export function presented(
+  page: Page,
+  event: 'ionAlertDidPresent' | 'ionPopoverDidPresent' | 'ionActionSheetDidPresent',
+): Promise<void> {
+  return page.evaluate(
+    (name) => new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),
+    event,
+  );
+}

@@ -100,7 +100,7 @@ export function DocumentUploadScreen(): ReactElement {
             labelPlacement="floating"
             fill="solid"
             interface="popover"
-            interfaceOptions={{ size: 'cover' }}
+            interfaceOptions={{ size: 'cover', cssClass: 'vesk-type-popover' }}
             value={state.documentType}
             onIonChange={(event) => state.chooseType(event.detail.value)}
           >

@@ -152,7 +152,8 @@ export function CaseThreadScreen({ caseNo, subject }: CaseThreadProps): ReactEle
       <div className="vesk-thread-input-bar">
         <IonTextarea
           className="vesk-thread-field"
-          aria-label="Message"
+          label="Message"
+          labelPlacement="start"
           placeholder="Type a message"
           autoGrow
           rows={1}

@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { tab } from '../support/app';
+import { pullToRefresh } from '../support/gestures';
+import { DEMO_PHONE, startDevServer } from '../support/dev_server';
+import type { DevServer } from '../support/dev_server';
+
+let dev: DevServer;
+
+test.beforeEach(async () => {
+  dev = await startDevServer();
+});
+
+test.afterEach(async () => {
+  await dev.stop();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(dev.baseURL);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(DEMO_PHONE);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  const banner = page.getByText(/Development build: your code is/);
+  await expect(banner).toBeVisible();
+  const code = (await banner.textContent())?.match(/\d{6}/)?.[0];
+  expect(code, 'the banner shows a six-digit code').toBeTruthy();
+  await page.getByRole('textbox', { name: 'One-time code' }).fill(code!);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+}
+
+test('open a case with the form, find it in the list, write in its thread and read the staff reply', async ({
+  page,
+}) => {
+  await signIn(page);
+  await tab(page, 'Cases').click();
+  const cases = page.getByRole('tabpanel', { name: 'Cases' });
+  await page.getByRole('button', { name: 'New case' }).click();
+
+  await page.getByRole('button', { name: /^Type/ }).click({ force: true });
+  await page.getByRole('radio', { name: 'documents', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Subject' }).fill('  Agency keeps my passport ');
+  await page.getByRole('textbox', { name: 'Describe what happened' }).fill('They want money\nto give it back.');
+  const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/cases') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const caseNo = (await (await created).json()).data.case_no as string;
+
+  const row = cases.getByRole('button', { name: /^Agency keeps my passport/ });
+  await expect(row).toBeVisible();
+  await expect(row.locator('.vesk-status-pill')).toHaveText('open');
+  await row.click();
+
+  await expect(page.getByRole('heading', { name: 'Agency keeps my passport' })).toBeVisible();
+  const bubbles = page.getByRole('list').getByRole('listitem');
+  await expect(bubbles).toHaveText(['They want money\nto give it back.'], { useInnerText: true });
+
+  await page.getByRole('textbox', { name: 'Message' }).fill('I have a copy of my contract.');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(bubbles).toHaveText(['They want money\nto give it back.', 'I have a copy of my contract.'], {
+    useInnerText: true,
+  });
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+
+  await dev.staffReply(caseNo, 'We will call the agency today.');
+  // The next poll, at most five seconds away, brings it.
+  await expect(bubbles.last()).toHaveText('We will call the agency today.', { timeout: 7_000 });
+  await expect(bubbles).toHaveCount(3);
+  await expect(bubbles.last()).not.toHaveClass(/vesk-bubble-row-mine/);
+
+  // Coming back does not reload the list; pulling it shows that the reply moved the case on.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(row.locator('.vesk-status-pill')).toHaveText('open');
+  await pullToRefresh(page, row);
+  await expect(row.locator('.vesk-status-pill')).toHaveText('in_progress');
+});

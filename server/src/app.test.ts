@@ -1,11 +1,13 @@
 import fc from 'fast-check';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import { api, bearer, DEMO_PHONE, DEMO_PIN, signIn, testClock, useApp } from './test_helper.ts';
+import { api, bearer, DEMO_PHONE, DEMO_PIN, fieldErrors, signIn, testClock, useApp } from './test_helper.ts';
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -318,5 +320,177 @@ describe('junk bodies', () => {
     const me = await api(ctx.app, token, 'GET', '/me');
     expect(me.statusCode).toBe(200);
     expect(me.json().data.phone).toBe(DEMO_PHONE);
+  });
+});
+
+describe('reply headers', () => {
+  const ctx = useApp();
+
+  it('forbid framing and sniffing everywhere and caching of API replies', async () => {
+    const token = await signIn(ctx.app);
+    for (const response of [
+      await api(ctx.app, token, 'GET', '/me'),
+      await api(ctx.app, null, 'GET', '/plans'),
+      await api(ctx.app, null, 'GET', '/me'),
+    ]) {
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    }
+  });
+
+  it('forbid framing of the web app too', async () => {
+    const webRoot = tempDir();
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>VESK Member</title>');
+    const app = await build({ webRoot });
+    try {
+      const page = await app.inject({ method: 'GET', url: '/safety' });
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(page.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('input that would be stored changed', () => {
+  const ctx = useApp();
+
+  it('refuses a JSON body that is not valid UTF-8 instead of storing replacement characters', async () => {
+    const token = await signIn(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: Buffer.concat([Buffer.from('{"name":"Sita '), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'The request body is not valid UTF-8 text.' });
+    expect((await api(ctx.app, token, 'GET', '/me')).json().data.name).toBe('Sita Sharma');
+  });
+
+  it('refuses ids beyond 2^53 instead of rounding them to another record', async () => {
+    const token = await signIn(ctx.app);
+    const [first] = (await api(ctx.app, token, 'GET', '/notifications')).json().data;
+    const unsafe = '9007199254740993';
+    const body = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/v1/notifications/read',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: `{"ids":[${first.id}, 9007199254740993]}`,
+    });
+    expect(body.statusCode).toBe(422);
+    expect((await api(ctx.app, token, 'GET', '/notifications')).json().data[0].read_at).toBeNull();
+    for (const path of [`/documents/${unsafe}/download`, '/documents/9007199254740992/download', '/checkins/1e3/ok']) {
+      expect([
+        path,
+        (await api(ctx.app, token, path.startsWith('/checkins') ? 'POST' : 'GET', path)).statusCode,
+      ]).toEqual([path, 404]);
+    }
+  });
+});
+
+describe('display texts', () => {
+  const ctx = useApp();
+  const BAD = 'may not contain control, direction or invisible formatting characters.';
+
+  it.each([
+    ['a direction override', 'Sita\u202eamrahS'],
+    ['an isolate', 'Sita \u2066x\u2069'],
+    ['a control character', 'Sita\u0007'],
+    ['a line break in a name', 'Sita\nSharma'],
+  ])('refuses a name with %s', async (_name, name) => {
+    const token = await signIn(ctx.app);
+    const response = await api(ctx.app, token, 'PATCH', '/me', { name });
+    expect(response.statusCode).toBe(422);
+    expect(fieldErrors(response, 'name')).toEqual([`The name ${BAD}`]);
+  });
+
+  it.each([['\u200b'], ['\u200b\u200d \ufeff'], ['\u3164']])('treats the invisible name %j as empty', async (name) => {
+    const token = await signIn(ctx.app);
+    const response = await api(ctx.app, token, 'PATCH', '/me', { name });
+    expect(fieldErrors(response, 'name')).toEqual(['The name field is required.']);
+  });
+
+  it('accepts scripts that join with zero-width characters, and line breaks in messages', async () => {
+    const token = await signIn(ctx.app);
+    expect((await api(ctx.app, token, 'PATCH', '/me', { name: 'सीता शर्मा' })).statusCode).toBe(200);
+    expect((await api(ctx.app, token, 'PATCH', '/me', { name: 'क्\u200dष Sharma' })).statusCode).toBe(200);
+    expect((await api(ctx.app, token, 'PATCH', '/me', { name: 'سيتا' })).statusCode).toBe(200);
+    const opened = await api(ctx.app, token, 'POST', '/cases', {
+      type: 'general',
+      category: 'other',
+      subject: 'Two lines',
+      message: 'First line\nSecond line',
+    });
+    expect(opened.statusCode).toBe(201);
+    const invite = await api(ctx.app, token, 'POST', '/family/invites', {
+      name: 'Hari\u202e',
+      relationship: '',
+      phone: '+9779800000333',
+    });
+    expect(fieldErrors(invite, 'name')).toEqual([`The name ${BAD}`]);
+  });
+
+  it('never refuses an SOS over its note, but drops the characters from it', async () => {
+    const token = await signIn(ctx.app);
+    const response = await api(ctx.app, token, 'POST', '/sos', { category: 'confined', note: 'Room\u202e 12\u0000' });
+    expect(response.statusCode).toBe(201);
+    expect(response.json().data.note).toBe('Room 12');
+  });
+});
+
+describe('the data folder and database files', () => {
+  it('are kept private, also when the folder already existed with wider rights', async () => {
+    const dataDir = tempDir();
+    chmodSync(dataDir, 0o755);
+    const app = await build({ dataDir, webRoot: null });
+    try {
+      await api(app, null, 'GET', '/plans');
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(statSync(join(dataDir, 'documents')).mode & 0o777).toBe(0o700);
+      const files = readdirSync(dataDir).filter((name) => name.startsWith('vesk.sqlite'));
+      expect(files).toContain('vesk.sqlite');
+      for (const name of files) expect([name, statSync(join(dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('slow clients', () => {
+  it('are cut off once a request takes longer than the request time-out, while others are answered', async () => {
+    const app = await build({ webRoot: null, limits: { requestTimeoutMs: 300, connectionTimeoutMs: 300 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    try {
+      const socket = connect(port, '127.0.0.1');
+      const closed = new Promise<string>((resolve) => {
+        let reply = '';
+        socket.on('data', (chunk) => (reply += chunk.toString('utf8')));
+        socket.on('close', () => resolve(reply));
+      });
+      socket.write('POST /api/v1/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n');
+      socket.write('Content-Length: 1000\r\n\r\n{"phone":"');
+      // One byte now and then: never the whole body.
+      const drip = setInterval(() => socket.write('1'), 50);
+      const plans = await fetch(`http://127.0.0.1:${port}/api/v1/plans`);
+      expect(plans.status).toBe(200);
+      const reply = await closed;
+      clearInterval(drip);
+      expect(reply).toMatch(/^HTTP\/1.1 408/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('caps the number of open connections', async () => {
+    const app = await build({ webRoot: null, limits: { maxConnections: 7 } });
+    try {
+      expect(app.server.maxConnections).toBe(7);
+    } finally {
+      await app.close();
+    }
   });
 });

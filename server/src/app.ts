@@ -1,16 +1,21 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import { newSecret } from './crypto.ts';
 import { migrate, openDatabase } from './db.ts';
-import { installErrorHandler } from './errors.ts';
+import { ApiError, installErrorHandler } from './errors.ts';
+import type { Limits } from './limits.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 import { MAX_UPLOAD_BYTES } from './repositories/documents.ts';
 import { createRepositories } from './repositories/index.ts';
 import { authenticate } from './auth.ts';
@@ -90,6 +95,10 @@ export interface BuildOptions {
   seed?: boolean;
   /** Where a real server would send the code by SMS; this one has no SMS gateway. */
   sendSms?: (phone: string, text: string) => void;
+  /** Budgets, quotas and time-outs; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** The address links handed out by the server start with; defaults to the address it listens on. */
+  publicUrl?: string;
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -101,6 +110,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     dataDir = tempDir;
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const databaseFile = options.database ?? (options.dataDir === undefined ? ':memory:' : join(dataDir, 'vesk.sqlite'));
 
   const db = openDatabase(databaseFile);
@@ -111,13 +121,23 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   if (isNew && options.seed !== false) seed(repos, clock);
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.log ?? false),
     // Request lines are written by the onResponse hook below, with the route pattern in place of the URL.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(limits.requestTimeoutMs, 60_000),
+      // Node looks for requests past their time-out only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
   const routes: RouteEntry[] = [];
   app.decorate('routeList', routes);
   app.addHook('onRoute', (route) => {
@@ -130,21 +150,47 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     staffToken: options.staffToken ?? newSecret(),
     cardSigningKey: options.cardSigningKey ?? newSecret(),
     sendSms: options.sendSms ?? (() => undefined),
+    limits,
+    publicUrl: () => options.publicUrl?.replace(/\/+$/, '') ?? listenAddress(app),
   });
   app.decorateRequest('auth', null);
   app.setValidatorCompiler(({ schema, httpPart }) => compileValidator(schema, httpPart));
   installErrorHandler(app);
 
-  // The app sends "Content-Type: application/json" also on requests without a body.
+  // The app sends "Content-Type: application/json" also on requests without a body. Bytes that are not
+  // UTF-8 are refused rather than stored with replacement characters.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if ((body as string).trim() === '') {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new ApiError(400, 'The request body is not valid UTF-8 text.'), undefined);
+      return;
+    }
+    if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    jsonParser(request, body as string, done);
+    jsonParser(request, text, done);
   });
+
+  await app.register(helmet, {
+    // Only what an API and a plain web app need: no framing (the SOS and Revoke buttons), no sniffing.
+    // Set below: only framing is restricted, the web app keeps its own sources.
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    // The Android app reads the API from another origin, through CORS.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The development server speaks plain HTTP.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+  });
+  await app.register(rateLimit, { global: false });
 
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -154,11 +200,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     maxAge: 600,
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8, headerPairs: 100 },
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 100 },
   });
 
   await app.register(
     async (api) => {
+      // Every API reply may carry personal data: no cache keeps a copy.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
       for (const routes of PUBLIC_ROUTES) await api.register(routes);
       // Every route of a member's own data sits in this one scope, so none can be public by mistake.
       await api.register(async (member) => {
@@ -191,7 +241,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
-        reqId: request.id,
         method: request.method,
         route: request.routeOptions.url ?? 'unknown',
         status: reply.statusCode,
@@ -206,4 +255,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (tempDir !== null) rmSync(tempDir, { recursive: true, force: true });
   });
   return app;
+}
+
+/** http://host:port of the listening server (loopback names for a wildcard address). */
+function listenAddress(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | null;
+  if (address === null || typeof address !== 'object') return 'http://localhost';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }

@@ -13,7 +13,8 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** onRequest hook of every member route: a live token of an active member, or 401. */
 export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
-  const auth = token === null ? null : request.server.repos.sessions.authenticate(token);
+  const { repos, settings } = request.server;
+  const auth = token === null ? null : repos.sessions.authenticate(token, settings.limits.tokenIdleDays);
   if (!auth) throw unauthenticated();
   request.auth = auth;
 }

@@ -57,8 +57,8 @@ const STATUS_TEXTS: Record<number, string> = {
  * can hold a share token), and the error's kind and place. Bodies, headers and query values never go in.
  */
 export function failureLogLine(request: FastifyRequest, error: Error) {
+  // The request id comes with the request's child logger.
   return {
-    reqId: request.id,
     method: request.method,
     route: request.routeOptions.url ?? 'unknown',
     err: { type: error.name, code: (error as { code?: unknown }).code, at: stackFrames(error) },

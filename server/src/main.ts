@@ -15,6 +15,8 @@ const app = await build({
   otpKey: settings.otpKey,
   corsOrigins: settings.corsOrigins,
   log: { level: settings.logLevel },
+  limits: settings.limits,
+  ...(settings.publicUrl === null ? {} : { publicUrl: settings.publicUrl }),
 });
 await app.listen({ port: settings.port, host: settings.host });
 

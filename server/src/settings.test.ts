@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS } from './app.ts';
-import { isLoopback, parseFlag, parsePort, readSettings } from './settings.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
+import { isLoopback, parseFlag, parseLogLevel, parsePort, parsePublicUrl, readSettings } from './settings.ts';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -86,5 +87,34 @@ describe('server settings', () => {
     ['192.168.1.20', false],
   ])('counts %s as loopback: %s', (host, expected) => {
     expect(isLoopback(host)).toBe(expected);
+  });
+
+  it('keeps every limit at its default unless the environment names it', () => {
+    const cwd = freshDir();
+    expect(readSettings({}, cwd).limits).toEqual(DEFAULT_LIMITS);
+    const limits = readSettings(
+      { VESK_CODE_REQUESTS_PER_CLIENT: '500', VESK_STORAGE_QUOTA_MB: '5', VESK_TOKEN_IDLE_DAYS: ' 30 ' },
+      cwd,
+    ).limits;
+    expect(limits).toEqual({
+      ...DEFAULT_LIMITS,
+      codeRequestsPerClient: 500,
+      storageQuotaBytes: 5 * 1024 * 1024,
+      tokenIdleDays: 30,
+    });
+  });
+
+  it.each([['0'], ['-3'], ['2.5'], ['many']])('refuses the limit %j', (value) => {
+    expect(() => readSettings({ VESK_UPLOADS_PER_MEMBER: value }, freshDir())).toThrow(/VESK_UPLOADS_PER_MEMBER/);
+  });
+
+  it('reads the public address and the log level', () => {
+    expect(parsePublicUrl('https://members.example.org/')).toBe('https://members.example.org');
+    expect(parsePublicUrl(undefined)).toBeNull();
+    expect(() => parsePublicUrl('members.example.org')).toThrow(/VESK_PUBLIC_URL/);
+    expect(() => parsePublicUrl('ftp://members.example.org')).toThrow(/VESK_PUBLIC_URL/);
+    expect(parseLogLevel(undefined)).toBe('warn');
+    expect(parseLogLevel('INFO')).toBe('info');
+    expect(() => parseLogLevel('loud')).toThrow(/VESK_LOG_LEVEL/);
   });
 });

@@ -2,6 +2,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { newSecret } from './crypto.ts';
 import { DEFAULT_CORS_ORIGINS } from './app.ts';
+import type { Limits } from './limits.ts';
+import { readLimits } from './limits.ts';
 
 export interface Settings {
   port: number;
@@ -15,6 +17,9 @@ export interface Settings {
   otpKey: string;
   corsOrigins: string[];
   logLevel: string;
+  limits: Limits;
+  /** Where members reach this server, for the links it hands out; null means the address it listens on. */
+  publicUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +53,21 @@ export function secret(value: string | undefined, file: string): { value: string
   return { value: stored, file };
 }
 
+export function parsePublicUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`VESK_PUBLIC_URL must be an http or https address, not "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`VESK_PUBLIC_URL must be an http or https address, not "${text}".`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function parseLogLevel(value: string | undefined): string {
@@ -78,5 +98,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     otpKey: secret(undefined, join(dataDir, 'otp_key')).value,
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
     logLevel: parseLogLevel(env.VESK_LOG_LEVEL),
+    limits: readLimits(env),
+    publicUrl: parsePublicUrl(env.VESK_PUBLIC_URL),
   };
 }

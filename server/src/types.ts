@@ -1,5 +1,6 @@
 import type { RouteEntry } from './app.ts';
 import type { Clock } from './clock.ts';
+import type { Limits } from './limits.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Auth } from './repositories/sessions.ts';
 
@@ -8,6 +9,9 @@ export interface ServerSettings {
   staffToken: string;
   cardSigningKey: string;
   sendSms: (phone: string, text: string) => void;
+  limits: Limits;
+  /** The address share links start with. */
+  publicUrl: () => string;
 }
 
 declare module 'fastify' {

@@ -26,7 +26,26 @@ export interface DevServer {
  * Starts the real development server on a free port with a fresh, seeded data folder, development codes on
  * and the built web app (dist/) at "/". Call stop() when done; it removes the data folder.
  */
-export async function startDevServer(options: { timeoutMs?: number } = {}): Promise<DevServer> {
+/** Budgets raised for end-to-end runs; everything else keeps the server's defaults. */
+export const E2E_BUDGETS: Record<string, string> = {
+  VESK_CODE_REQUESTS_PER_CLIENT: '100000',
+  VESK_CODE_REQUESTS_TOTAL: '100000',
+  VESK_CODE_REQUESTS_PER_NUMBER: '100000',
+  VESK_CODE_CHECKS_PER_CLIENT: '100000',
+  VESK_CODE_CHECKS_TOTAL: '100000',
+  VESK_REGISTRATIONS_PER_CLIENT: '100000',
+  VESK_REGISTRATIONS_TOTAL: '100000',
+  VESK_MESSAGES_PER_MEMBER: '100000',
+  VESK_CASES_PER_MEMBER: '100000',
+  VESK_UPLOADS_PER_MEMBER: '100000',
+};
+
+export async function startDevServer(
+  options: {
+    timeoutMs?: number;
+    /** More environment for the server, for example a lower budget. */ env?: Record<string, string>;
+  } = {},
+): Promise<DevServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vesk-e2e-'));
   const staffToken = randomBytes(24).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
@@ -38,6 +57,9 @@ export async function startDevServer(options: { timeoutMs?: number } = {}): Prom
       VESK_DATA_DIR: dataDir,
       VESK_DEV_OTP: '1',
       VESK_STAFF_TOKEN: staffToken,
+      // Journeys sign in and write far more often than a member would: budgets they must not meet.
+      ...E2E_BUDGETS,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

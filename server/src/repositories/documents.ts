@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { newToken, sha256Hex } from '../crypto.ts';
@@ -30,11 +30,14 @@ export interface NewDocument {
   expiresAt?: string | null;
 }
 
-/** The name a file is shown and downloaded under: the last part of the client's name, without control characters. */
+/**
+ * The name a file is shown and downloaded under: the last part of the client's name, without control and
+ * direction characters.
+ */
 export function displayName(name: string | undefined): string {
   const last = (name ?? '').split(/[/\\]/).pop() ?? '';
   const clean = last
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
     .trim()
     .slice(0, 200);
   return clean === '' || clean === '.' || clean === '..' ? 'document' : clean;
@@ -51,6 +54,7 @@ export class DocumentsRepository {
   private readonly deleteStmt;
   private readonly insertShare;
   private readonly findShare;
+  private readonly usedBytesStmt;
 
   constructor(
     db: Db,
@@ -58,6 +62,10 @@ export class DocumentsRepository {
     readonly filesDir: string,
   ) {
     mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+    chmodSync(filesDir, 0o700);
+    this.usedBytesStmt = db
+      .prepare<[number], number>('SELECT COALESCE(SUM(size), 0) FROM documents WHERE member_id = ?')
+      .pluck();
     this.listStmt = db.prepare<[number], DocumentRow>(
       'SELECT * FROM documents WHERE member_id = ? ORDER BY created_at DESC, id DESC',
     );
@@ -82,6 +90,11 @@ export class DocumentsRepository {
 
   pathOf(storedName: string): string {
     return join(this.filesDir, storedName);
+  }
+
+  /** Bytes the member's documents take. */
+  usedBytes(memberId: number): number {
+    return this.usedBytesStmt.get(memberId) ?? 0;
   }
 
   list(memberId: number) {

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import { addDays } from '../clock.ts';
+import { addDays, addMinutes } from '../clock.ts';
 import { hashPin, verifyPin } from '../crypto.ts';
 import type { Db } from '../db.ts';
 
@@ -15,6 +15,8 @@ export interface MemberRow {
   tier: string | null;
   membership_expires_at: string | null;
   sos_pin_hash: string | null;
+  pin_failures: number;
+  pin_locked_until: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -44,6 +46,9 @@ export class MembersRepository {
   private readonly setMembershipStmt;
   private readonly setCurrentCountryStmt;
   private readonly tierName;
+  private readonly addPinFailure;
+  private readonly lockPin;
+  private readonly clearPinFailuresStmt;
 
   constructor(
     db: Db,
@@ -76,6 +81,15 @@ export class MembersRepository {
     );
     this.setCurrentCountryStmt = db.prepare('UPDATE members SET current_country = ?, updated_at = ? WHERE id = ?');
     this.tierName = db.prepare<[string], string>('SELECT name FROM plans WHERE code = ?').pluck();
+    this.addPinFailure = db
+      .prepare<[number], number>(
+        'UPDATE members SET pin_failures = pin_failures + 1 WHERE id = ? RETURNING pin_failures',
+      )
+      .pluck();
+    this.lockPin = db.prepare('UPDATE members SET pin_locked_until = ? WHERE id = ?');
+    this.clearPinFailuresStmt = db.prepare(
+      'UPDATE members SET pin_failures = 0, pin_locked_until = NULL WHERE id = ? AND pin_failures > 0',
+    );
   }
 
   find(id: number): MemberRow | undefined {
@@ -146,6 +160,21 @@ export class MembersRepository {
 
   checkPin(member: MemberRow, pin: string): boolean {
     return member.sos_pin_hash !== null && verifyPin(pin, member.sos_pin_hash);
+  }
+
+  /** Whether wrong PINs have locked the PIN check until some time after now. */
+  isPinLocked(member: MemberRow): boolean {
+    return member.pin_locked_until !== null && member.pin_locked_until > this.clock.now().toISOString();
+  }
+
+  /** Counts a wrong PIN; `limit` of them in a row lock the check for `lockMinutes`. */
+  recordPinFailure(id: number, limit: number, lockMinutes: number): void {
+    const failures = this.addPinFailure.get(id) ?? 0;
+    if (failures >= limit) this.lockPin.run(addMinutes(this.clock.now(), lockMinutes).toISOString(), id);
+  }
+
+  clearPinFailures(id: number): void {
+    this.clearPinFailuresStmt.run(id);
   }
 
   /** The profile as GET /me and the sign-in reply give it. */

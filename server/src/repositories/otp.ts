@@ -1,21 +1,29 @@
 import type { Clock } from '../clock.ts';
 import { addMinutes } from '../clock.ts';
-import { hmacHex, newOtpCode, safeEqual } from '../crypto.ts';
+import { hmacHex, newOtpCode, newSecret, safeEqual } from '../crypto.ts';
 import type { Db } from '../db.ts';
+import { CODE_WINDOW_MINUTES } from '../limits.ts';
+import type { NewMember } from './members.ts';
 
 export const OTP_VALID_MINUTES = 10;
 export const OTP_MAX_ATTEMPTS = 5;
-export const OTP_REQUEST_LIMIT = 5;
-export const OTP_REQUEST_WINDOW_MINUTES = 15;
+/** Wrong codes in a row, across codes, after which a number's codes are refused for an hour. */
+export const WRONG_CODES_BEFORE_LOCK = 20;
+export const WRONG_CODE_LOCK_MINUTES = 60;
 
 interface OtpRow {
   id: number;
   code_hash: string;
   expires_at: string;
   attempts: number;
+  registration: string | null;
 }
 
-export type OtpCheck = { result: 'ok' } | { result: 'wrong'; attemptsLeft: number } | { result: 'none' };
+export type OtpCheck =
+  | { result: 'ok'; registration: NewMember | null }
+  | { result: 'wrong'; attemptsLeft: number }
+  | { result: 'none' }
+  | { result: 'locked' };
 
 /** One-time sign-in codes: stored as HMACs, single use, short-lived, a few tries each. */
 export class OtpRepository {
@@ -25,6 +33,10 @@ export class OtpRepository {
   private readonly current;
   private readonly markUsed;
   private readonly addAttempt;
+  private readonly failuresOf;
+  private readonly addFailure;
+  private readonly lock;
+  private readonly clearFailuresStmt;
 
   constructor(
     db: Db,
@@ -37,14 +49,26 @@ export class OtpRepository {
     this.supersede = db.prepare(
       'UPDATE otp_codes SET superseded_at = ? WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL',
     );
-    this.insert = db.prepare('INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at, registration) VALUES (?, ?, ?, ?, ?)',
+    );
     this.current = db.prepare<[string, string, number], OtpRow>(
-      `SELECT id, code_hash, expires_at, attempts FROM otp_codes
+      `SELECT id, code_hash, expires_at, attempts, registration FROM otp_codes
        WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL AND expires_at > ? AND attempts < ?
        ORDER BY id DESC LIMIT 1`,
     );
     this.markUsed = db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
     this.addAttempt = db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
+    this.failuresOf = db.prepare<[string], { failures: number; locked_until: string | null }>(
+      'SELECT failures, locked_until FROM otp_failures WHERE phone = ?',
+    );
+    this.addFailure = db.prepare(
+      `INSERT INTO otp_failures (phone, failures) VALUES (?, 1)
+       ON CONFLICT (phone) DO UPDATE SET failures = failures + 1
+       RETURNING failures`,
+    );
+    this.lock = db.prepare('UPDATE otp_failures SET locked_until = ? WHERE phone = ?');
+    this.clearFailuresStmt = db.prepare('DELETE FROM otp_failures WHERE phone = ?');
     this.verify = db.transaction(this.verify.bind(this));
   }
 
@@ -52,32 +76,53 @@ export class OtpRepository {
     return hmacHex(this.key, `${phone}\n${code}`);
   }
 
-  /** Whether another code may be sent to this number now. */
-  mayRequest(phone: string): boolean {
-    const since = addMinutes(this.clock.now(), -OTP_REQUEST_WINDOW_MINUTES).toISOString();
-    return this.countSince.get(phone, since)! < OTP_REQUEST_LIMIT;
+  /** Whether another code may be made for this number now. */
+  mayRequest(phone: string, perWindow: number): boolean {
+    const since = addMinutes(this.clock.now(), -CODE_WINDOW_MINUTES).toISOString();
+    return this.countSince.get(phone, since)! < perWindow;
   }
 
-  /** Makes a new code for the number; any earlier unused code of that number stops working. */
-  issue(phone: string): { code: string; expiresAt: string } {
+  /**
+   * Makes a new code for the number; any earlier unused code of that number stops working. A code that will
+   * not be delivered is stored as a hash of nothing it could match, so checking it behaves like any wrong
+   * code. Registration details ride along until the code is verified.
+   */
+  issue(phone: string, options: { deliver: boolean; registration?: NewMember }): { code: string; expiresAt: string } {
     const now = this.clock.now();
     const code = newOtpCode();
     const expiresAt = addMinutes(now, OTP_VALID_MINUTES).toISOString();
+    const hash = options.deliver ? this.hash(phone, code) : hmacHex(this.key, newSecret());
+    const registration = options.registration ? JSON.stringify(options.registration) : null;
     this.supersede.run(now.toISOString(), phone);
-    this.insert.run(phone, this.hash(phone, code), now.toISOString(), expiresAt);
+    this.insert.run(phone, hash, now.toISOString(), expiresAt, registration);
     return { code, expiresAt };
   }
 
-  /** Checks a code against the number's live code; a right code is used up, a wrong one costs a try. */
+  /**
+   * Checks a code against the number's live code; a right code is used up, a wrong one costs a try of that
+   * code and counts against the number until a successful sign-in.
+   */
   verify(phone: string, code: string): OtpCheck {
-    const now = this.clock.now().toISOString();
-    const row = this.current.get(phone, now, OTP_MAX_ATTEMPTS);
+    const now = this.clock.now();
+    const nowText = now.toISOString();
+    const failures = this.failuresOf.get(phone);
+    if (failures?.locked_until && failures.locked_until > nowText) return { result: 'locked' };
+    const row = this.current.get(phone, nowText, OTP_MAX_ATTEMPTS);
     if (!row) return { result: 'none' };
     if (safeEqual(row.code_hash, this.hash(phone, code))) {
-      this.markUsed.run(now, row.id);
-      return { result: 'ok' };
+      this.markUsed.run(nowText, row.id);
+      return { result: 'ok', registration: row.registration ? (JSON.parse(row.registration) as NewMember) : null };
     }
     this.addAttempt.run(row.id);
+    const { failures: count } = this.addFailure.get(phone) as { failures: number };
+    if (count >= WRONG_CODES_BEFORE_LOCK) {
+      this.lock.run(addMinutes(now, WRONG_CODE_LOCK_MINUTES).toISOString(), phone);
+    }
     return { result: 'wrong', attemptsLeft: OTP_MAX_ATTEMPTS - row.attempts - 1 };
+  }
+
+  /** A successful sign-in starts the count of wrong codes afresh. */
+  clearFailures(phone: string): void {
+    this.clearFailuresStmt.run(phone);
   }
 }

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import { addDays } from '../clock.ts';
 import { newToken, sha256Hex } from '../crypto.ts';
 import type { Db } from '../db.ts';
 
@@ -65,12 +66,13 @@ export class SessionsRepository {
     this.insertToken = db.prepare(
       `INSERT INTO tokens (token_hash, member_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`,
     );
-    this.findToken = db.prepare<[string], Auth>(
+    this.findToken = db.prepare<[string, string], Auth>(
       `SELECT t.id AS tokenId, t.member_id AS memberId, t.device_id AS deviceId
        FROM tokens t
        JOIN devices d ON d.id = t.device_id
        JOIN members m ON m.id = t.member_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND d.revoked_at IS NULL AND m.status = 'active'`,
+       WHERE t.token_hash = ? AND t.last_used_at > ? AND t.revoked_at IS NULL AND d.revoked_at IS NULL
+         AND m.status = 'active'`,
     );
     this.touchToken = db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?');
     this.touchDevice = db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?');
@@ -102,10 +104,12 @@ export class SessionsRepository {
     return { token, deviceId };
   }
 
-  authenticate(token: string): Auth | null {
-    const auth = this.findToken.get(sha256Hex(token));
-    if (!auth) return null;
+  /** The holder of a live token; a token left unused for `idleDays` no longer works. */
+  authenticate(token: string, idleDays: number): Auth | null {
     const now = this.clock.now().toISOString();
+    const since = addDays(this.clock.now(), -idleDays).toISOString();
+    const auth = this.findToken.get(sha256Hex(token), since);
+    if (!auth) return null;
     this.touchToken.run(now, auth.tokenId);
     this.touchDevice.run(now, auth.deviceId);
     return auth;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
-import { api, DEMO_PHONE, device, fieldErrors, signIn, useApp } from '../test_helper.ts';
+import { api, DEMO_PHONE, device, fieldErrors, signIn, testClock, useApp } from '../test_helper.ts';
 
 const REQUEST = '/auth/otp/request';
 const VERIFY = '/auth/otp/verify';
@@ -16,15 +16,10 @@ describe('POST /auth/otp/request', () => {
   });
 
   it('compares the number as typed after trimming the ends', async () => {
-    expect((await api(ctx.app, null, 'POST', REQUEST, { phone: `  ${DEMO_PHONE} ` })).statusCode).toBe(200);
+    expect((await api(ctx.app, null, 'POST', REQUEST, { phone: `  ${DEMO_PHONE} ` })).json().data.otp).toBeDefined();
     const spaced = await api(ctx.app, null, 'POST', REQUEST, { phone: '+977 9800000101' });
-    expect(spaced.statusCode).toBe(422);
-  });
-
-  it('tells an unknown number that no membership is registered', async () => {
-    const response = await api(ctx.app, null, 'POST', REQUEST, { phone: '+9770000000000' });
-    expect(response.statusCode).toBe(422);
-    expect(fieldErrors(response, 'phone')).toEqual(['No membership is registered with this phone number.']);
+    expect(spaced.statusCode).toBe(200);
+    expect(spaced.json().data.otp).toBeUndefined();
   });
 
   it.each([
@@ -59,6 +54,36 @@ describe('POST /auth/otp/request', () => {
 });
 
 describe('POST /auth/otp/request without development mode', () => {
+  // The reply used to say "No membership is registered with this phone number." (422), which told anyone
+  // whether a number belongs to a member.
+  it('answers an unknown number exactly like a member’s number and sends it nothing', async () => {
+    const sent: string[] = [];
+    const app = await build({ webRoot: null, now: testClock().now, sendSms: (phone) => sent.push(phone) });
+    try {
+      const member = await api(app, null, 'POST', REQUEST, { phone: DEMO_PHONE });
+      const stranger = await api(app, null, 'POST', REQUEST, { phone: '+9770000000000' });
+      expect(stranger.statusCode).toBe(member.statusCode);
+      const withoutNumber = (body: { data: Record<string, unknown> }) => ({
+        ...body,
+        data: { ...body.data, phone: 'x' },
+      });
+      expect(withoutNumber(stranger.json())).toEqual(withoutNumber(member.json()));
+      expect(sent).toEqual([DEMO_PHONE]);
+      // Checking a code for that number goes the same way as a wrong code of a member.
+      const checks = await Promise.all(
+        [DEMO_PHONE, '+9770000000000'].map((phone) =>
+          api(app, null, 'POST', VERIFY, { phone, code: '000000', device: device() }),
+        ),
+      );
+      expect(checks.map((check) => [check.statusCode, check.json()])).toEqual([
+        [422, { message: 'The code is incorrect.', errors: { code: ['The code is incorrect.'] } }],
+        [422, { message: 'The code is incorrect.', errors: { code: ['The code is incorrect.'] } }],
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('never puts the code into the reply', async () => {
     const sent: string[] = [];
     const app = await build({ webRoot: null, sendSms: (_phone, text) => sent.push(text) });
@@ -200,11 +225,29 @@ describe('POST /auth/register', () => {
     expect(verified.json().member.member_no).toMatch(/^VESK-\d{6}$/);
   });
 
-  it('lets a pending member register again with new details', async () => {
+  // Registering again used to replace the details at once, so anyone could rename someone else's pending
+  // registration; now the new details wait for their own code.
+  it('lets a pending member register again, with the new details taking effect when their code is verified', async () => {
     await api(ctx.app, null, 'POST', '/auth/register', valid);
     const again = await api(ctx.app, null, 'POST', '/auth/register', { ...valid, name: 'Maya K. Gurung', tier: null });
     expect(again.statusCode).toBe(201);
-    expect(ctx.app.repos.members.findByPhone(valid.phone)?.name).toBe('Maya K. Gurung');
+    expect(ctx.app.repos.members.findByPhone(valid.phone)?.name).toBe('Maya Gurung');
+    const code = again.json().data.otp as string;
+    const verified = await api(ctx.app, null, 'POST', VERIFY, { phone: valid.phone, code, device: device() });
+    expect(verified.json().member).toMatchObject({ name: 'Maya K. Gurung', membership: { tier: 'Basic' } });
+  });
+
+  it('keeps the first details when a second registration is never verified', async () => {
+    const first = await api(ctx.app, null, 'POST', '/auth/register', valid);
+    await api(ctx.app, null, 'POST', '/auth/register', { ...valid, name: 'Someone Else', email: null });
+    expect(ctx.app.repos.members.findByPhone(valid.phone)).toMatchObject({ name: 'Maya Gurung', email: valid.email });
+    // The first code was replaced by the second one and no longer signs in.
+    const late = await api(ctx.app, null, 'POST', VERIFY, {
+      phone: valid.phone,
+      code: first.json().data.otp,
+      device: device(),
+    });
+    expect(late.statusCode).toBe(422);
   });
 
   it.each([
@@ -246,5 +289,133 @@ describe('POST /auth/logout', () => {
   it('answers 401 without a valid token', async () => {
     expect((await api(ctx.app, null, 'POST', '/auth/logout')).statusCode).toBe(401);
     expect((await api(ctx.app, 'nonsense', 'POST', '/auth/logout')).statusCode).toBe(401);
+  });
+});
+
+describe('wrong codes per number', () => {
+  const ctx = useApp();
+
+  async function requestCode(): Promise<string> {
+    return (await api(ctx.app, null, 'POST', REQUEST, { phone: DEMO_PHONE })).json().data.otp as string;
+  }
+  const verify = (code: string) => api(ctx.app, null, 'POST', VERIFY, { phone: DEMO_PHONE, code, device: device() });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('refuses codes for an hour after 20 wrong ones in a row across codes, until a sign-in succeeds', async () => {
+    for (let round = 0; round < 4; round += 1) {
+      const code = await requestCode();
+      for (let i = 0; i < 5; i += 1) expect((await verify(wrongFor(code))).statusCode).toBe(422);
+    }
+    const right = await requestCode();
+    const locked = await verify(right);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toBe(
+      'Too many wrong codes were entered for this number. Please wait an hour and try again.',
+    );
+
+    // After the hour, the count still stands: the next wrong code locks the number again.
+    ctx.clock.advanceMinutes(60);
+    const code = await requestCode();
+    expect(fieldErrors(await verify(wrongFor(code)), 'code')).toEqual(['The code is incorrect.']);
+    expect((await verify(code)).statusCode).toBe(429);
+
+    ctx.clock.advanceMinutes(60);
+    const last = await requestCode();
+    expect((await verify(last)).statusCode).toBe(200);
+    // A successful sign-in starts the count afresh.
+    const next = await requestCode();
+    for (let i = 0; i < 5; i += 1) expect((await verify(wrongFor(next))).statusCode).toBe(422);
+    expect((await verify(await requestCode())).statusCode).toBe(200);
+  });
+});
+
+describe('device ids at sign-in', () => {
+  const ctx = useApp();
+
+  it.each([['.'], ['..'], [''], ['a/b'], ['phone 1'], ['ä1'], ['x'.repeat(65)]])(
+    'refuses the device id %j with a field message',
+    async (uuid) => {
+      const code = (await api(ctx.app, null, 'POST', REQUEST, { phone: DEMO_PHONE })).json().data.otp;
+      const response = await api(ctx.app, null, 'POST', VERIFY, { phone: DEMO_PHONE, code, device: device(uuid) });
+      expect(response.statusCode).toBe(422);
+      expect(fieldErrors(response, 'device.uuid')).toEqual([
+        'The device id must be 1 to 64 letters, digits, "-" or "_".',
+      ]);
+    },
+  );
+
+  it.each([['a1b2c3d4e5f60718293a4b5c6d7e8f90'], ['Pixel_7-a'], ['x'.repeat(64)]])(
+    'signs in the device %j, which can then be revoked',
+    async (uuid) => {
+      const token = await signIn(ctx.app, DEMO_PHONE, uuid);
+      expect((await api(ctx.app, token, 'DELETE', `/devices/${uuid}`)).statusCode).toBe(204);
+      expect((await api(ctx.app, token, 'GET', '/me')).statusCode).toBe(401);
+    },
+  );
+});
+
+describe('token lifetime', () => {
+  const ctx = useApp();
+
+  it('keeps a token working while it is used, and ends it after 90 days unused', async () => {
+    const token = await signIn(ctx.app);
+    ctx.clock.advanceMinutes(89 * 24 * 60);
+    expect((await api(ctx.app, token, 'GET', '/me')).statusCode).toBe(200);
+    ctx.clock.advanceMinutes(90 * 24 * 60 - 1);
+    expect((await api(ctx.app, token, 'GET', '/me')).statusCode).toBe(200);
+    ctx.clock.advanceMinutes(90 * 24 * 60);
+    expect((await api(ctx.app, token, 'GET', '/me')).statusCode).toBe(401);
+  });
+});
+
+describe('sign-in budgets', () => {
+  it('meets a burst of 30 code requests from one client with a 429 under the default budget', async () => {
+    const app = await build({ webRoot: null, now: testClock().now });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 30; i += 1) {
+        // A new number each time, so only the client's budget can stop it.
+        const phone = `+97798${String(i).padStart(8, '0')}`;
+        statuses.push((await api(app, null, 'POST', REQUEST, { phone })).statusCode);
+      }
+      expect(statuses.slice(0, 20).every((status) => status === 200)).toBe(true);
+      expect(statuses.slice(20).every((status) => status === 429)).toBe(true);
+      const refused = await api(app, null, 'POST', REQUEST, { phone: DEMO_PHONE });
+      expect(refused.json()).toEqual({
+        message: 'Too many sign-in attempts from here. Please wait a few minutes and try again.',
+      });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  const register = (i: number) => ({
+    name: 'Maya',
+    phone: `+97798111${String(i).padStart(5, '0')}`,
+    origin_country: 'Nepal',
+  });
+  it.each([
+    ['code requests', REQUEST, 'codeRequests', (i: number) => ({ phone: `+97798${String(i).padStart(8, '0')}` })],
+    ['code checks', VERIFY, 'codeChecks', () => ({ phone: DEMO_PHONE, code: '000000', device: device() })],
+    ['registrations', '/auth/register', 'registrations', register],
+  ] as const)('limits %s per client and in all', async (_name, url, budget, body) => {
+    const app = await build({
+      webRoot: null,
+      now: testClock().now,
+      limits: { [`${budget}PerClient`]: 2, [`${budget}Total`]: 3 },
+    });
+    try {
+      const send = (i: number, remoteAddress: string) =>
+        app.inject({ method: 'POST', url: `/api/v1${url}`, payload: body(i), remoteAddress });
+      expect((await send(1, '10.0.0.1')).statusCode).not.toBe(429);
+      expect((await send(2, '10.0.0.1')).statusCode).not.toBe(429);
+      expect((await send(3, '10.0.0.1')).statusCode).toBe(429);
+      expect((await send(4, '10.0.0.2')).statusCode).not.toBe(429);
+      // The overall budget is spent now, whoever asks.
+      expect((await send(5, '10.0.0.3')).statusCode).toBe(429);
+    } finally {
+      await app.close();
+    }
   });
 });

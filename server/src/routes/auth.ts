@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth.ts';
+import { budgetHook, overall, perClient } from '../budgets.ts';
 import { invalid, tooManyRequests } from '../errors.ts';
-import { OTP_REQUEST_WINDOW_MINUTES } from '../repositories/otp.ts';
+import { CODE_WINDOW_MINUTES, REGISTRATION_WINDOW_MINUTES } from '../limits.ts';
+import type { NewMember } from '../repositories/members.ts';
 import type { Infer } from '../schema.ts';
 import { EMAIL_INVALID, isEmail, isPhone, optionalText, PHONE_INVALID } from '../validators.ts';
 
@@ -13,6 +15,8 @@ const otpRequestBody = {
   properties: { phone },
 } as const;
 
+const DEVICE_ID_TEXT = 'The device id must be 1 to 64 letters, digits, "-" or "_".';
+
 const otpVerifyBody = {
   type: 'object',
   required: ['phone', 'code', 'device'],
@@ -23,7 +27,8 @@ const otpVerifyBody = {
       type: 'object',
       required: ['uuid'],
       properties: {
-        uuid: { type: 'string', nonBlank: true, maxLength: 64, 'x-label': 'device id' },
+        // Also a path segment of DELETE /devices/{id}: "." or ".." could never be revoked.
+        uuid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$', 'x-label': 'device id', 'x-message': DEVICE_ID_TEXT },
         platform: { type: 'string', maxLength: 40 },
         model: { type: 'string', maxLength: 100 },
         os_version: { type: 'string', maxLength: 40, 'x-label': 'OS version' },
@@ -37,54 +42,72 @@ const registerBody = {
   type: 'object',
   required: ['name', 'phone', 'origin_country'],
   properties: {
-    name: { type: 'string', nonBlank: true, maxLength: 120 },
+    name: { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' },
     phone,
     email: { type: ['string', 'null'], maxLength: 254 },
-    origin_country: { type: 'string', nonBlank: true, maxLength: 60, 'x-label': 'country of origin' },
+    origin_country: {
+      type: 'string',
+      nonBlank: true,
+      maxLength: 60,
+      displayText: 'line',
+      'x-label': 'country of origin',
+    },
     tier: { type: ['string', 'null'], maxLength: 40 },
   },
 } as const;
 
-const TOO_MANY_CODES = `Too many codes were requested for this number. Please wait ${OTP_REQUEST_WINDOW_MINUTES} minutes and try again.`;
+const TOO_MANY_CODES = `Too many codes were requested for this number. Please wait ${CODE_WINDOW_MINUTES} minutes and try again.`;
 const CODE_GONE = 'This code has expired or was already used. Please request a new code.';
+const CODES_LOCKED = 'Too many wrong codes were entered for this number. Please wait an hour and try again.';
+const BUSY = 'Too many sign-in attempts from here. Please wait a few minutes and try again.';
+const REGISTRATIONS_BUSY = 'Too many registrations from here. Please wait an hour and try again.';
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app;
+  const { limits } = settings;
 
-  /** Makes and "sends" a code; the reply carries it only in development mode. */
-  function sendCode(to: string) {
-    if (!repos.otp.mayRequest(to)) throw tooManyRequests(TOO_MANY_CODES);
-    const { code, expiresAt } = repos.otp.issue(to);
-    settings.sendSms(to, `Your VESK Member code is ${code}. It expires in 10 minutes.`);
+  const codeRequestBudget = budgetHook(app, BUSY, [
+    { max: limits.codeRequestsPerClient, windowMinutes: CODE_WINDOW_MINUTES, key: perClient('code-request') },
+    { max: limits.codeRequestsTotal, windowMinutes: CODE_WINDOW_MINUTES, key: overall('code-request') },
+  ]);
+  const codeCheckBudget = budgetHook(app, BUSY, [
+    { max: limits.codeChecksPerClient, windowMinutes: CODE_WINDOW_MINUTES, key: perClient('code-check') },
+    { max: limits.codeChecksTotal, windowMinutes: CODE_WINDOW_MINUTES, key: overall('code-check') },
+  ]);
+  const registrationBudget = budgetHook(app, REGISTRATIONS_BUSY, [
+    { max: limits.registrationsPerClient, windowMinutes: REGISTRATION_WINDOW_MINUTES, key: perClient('register') },
+    { max: limits.registrationsTotal, windowMinutes: REGISTRATION_WINDOW_MINUTES, key: overall('register') },
+  ]);
+
+  /**
+   * Makes a code and sends it to a member's number; any other number gets the same reply and nothing is sent,
+   * so the reply never tells whether a number belongs to a member. The reply carries the code only in
+   * development mode, and only when one was sent.
+   */
+  function sendCode(to: string, registration?: NewMember) {
+    if (!repos.otp.mayRequest(to, limits.codeRequestsPerNumber)) throw tooManyRequests(TOO_MANY_CODES);
+    const deliver = repos.members.findByPhone(to) !== undefined;
+    const { code, expiresAt } = repos.otp.issue(to, { deliver, registration });
+    if (deliver) settings.sendSms(to, `Your VESK Member code is ${code}. It expires in 10 minutes.`);
     return {
       message: 'We sent a 6-digit code by SMS.',
-      data: { phone: to, expires_at: expiresAt, ...(settings.devOtp ? { otp: code } : {}) },
+      data: { phone: to, expires_at: expiresAt, ...(settings.devOtp && deliver ? { otp: code } : {}) },
     };
   }
 
-  // An unknown number is told so plainly. That lets anyone test whether a number belongs to a member, which
-  // is acceptable for a development server; a production server would answer every number the same way.
   app.post<{ Body: Infer<typeof otpRequestBody> }>(
     '/auth/otp/request',
-    { schema: { body: otpRequestBody } },
-    async (request) => {
-      const number = request.body.phone.trim();
-      if (!repos.members.findByPhone(number)) {
-        throw invalid('phone', 'No membership is registered with this phone number.');
-      }
-      return sendCode(number);
-    },
+    { schema: { body: otpRequestBody }, onRequest: codeRequestBudget },
+    async (request) => sendCode(request.body.phone.trim()),
   );
 
   app.post<{ Body: Infer<typeof otpVerifyBody> }>(
     '/auth/otp/verify',
-    { schema: { body: otpVerifyBody } },
+    { schema: { body: otpVerifyBody }, onRequest: codeCheckBudget },
     async (request) => {
       const number = request.body.phone.trim();
-      const code = request.body.code.trim();
-      const member = repos.members.findByPhone(number);
-      if (!member) throw invalid('code', CODE_GONE);
-      const check = repos.otp.verify(number, code);
+      const check = repos.otp.verify(number, request.body.code.trim());
+      if (check.result === 'locked') throw tooManyRequests(CODES_LOCKED);
       if (check.result === 'none') throw invalid('code', CODE_GONE);
       if (check.result === 'wrong') {
         throw invalid(
@@ -94,16 +117,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             : 'The code is incorrect. Too many wrong tries: please request a new code.',
         );
       }
-      if (member.status === 'pending') repos.members.activate(member.id);
-      const device = { ...request.body.device, uuid: request.body.device.uuid.trim() };
-      const { token } = repos.sessions.signIn(member.id, device);
+      // Codes of numbers without a membership are never sent, so only a member's number gets this far.
+      const member = repos.members.findByPhone(number);
+      if (!member) throw invalid('code', CODE_GONE);
+      if (member.status === 'pending') {
+        if (check.registration) repos.members.updatePending(member.id, check.registration);
+        repos.members.activate(member.id);
+      }
+      repos.otp.clearFailures(number);
+      const { token } = repos.sessions.signIn(member.id, request.body.device);
       return { token, member: repos.members.toJson(repos.members.find(member.id)!) };
     },
   );
 
   app.post<{ Body: Infer<typeof registerBody> }>(
     '/auth/register',
-    { schema: { body: registerBody } },
+    { schema: { body: registerBody }, onRequest: registrationBudget },
     async (request, reply) => {
       const body = request.body;
       const number = body.phone.trim();
@@ -118,18 +147,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         errors.phone = ['This phone number is already registered. Log in instead.'];
       }
       if (Object.keys(errors).length > 0) throw invalid(errors);
-      if (!repos.otp.mayRequest(number)) throw tooManyRequests(TOO_MANY_CODES);
+      if (!repos.otp.mayRequest(number, limits.codeRequestsPerNumber)) throw tooManyRequests(TOO_MANY_CODES);
 
-      const details = {
+      const details: NewMember = {
         name: body.name.trim(),
         phone: number,
         email,
         originCountry: body.origin_country.trim(),
         tier,
       };
-      if (existing) repos.members.updatePending(existing.id, details);
-      else repos.members.createPending(details);
-      return reply.status(201).send(sendCode(number));
+      // A number registered before but not verified yet keeps its details until this code is verified.
+      if (!existing) repos.members.createPending(details);
+      return reply.status(201).send(sendCode(number, existing ? details : undefined));
     },
   );
 }

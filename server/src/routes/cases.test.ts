@@ -167,3 +167,28 @@ describe('POST /cases/{caseNo}/messages', () => {
     expect((await api(ctx.app, null, 'POST', '/cases/VK-2026-00001/messages', { body: 'hi' })).statusCode).toBe(401);
   });
 });
+
+describe('write budgets per member', () => {
+  const ctx = useApp({ limits: { casesPerMember: 2, messagesPerMember: 3 } });
+
+  it('answers 429 once a member has opened the cases of a day, without touching another member’s budget', async () => {
+    const token = await signIn(ctx.app);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await api(ctx.app, token, 'POST', '/cases', newCase)).statusCode);
+    expect(statuses).toEqual([201, 201, 429]);
+    expect((await api(ctx.app, token, 'POST', '/cases', newCase)).json().message).toBe(
+      'You have opened many cases today. Please wait until tomorrow, or write in an open case.',
+    );
+    expect((await api(ctx.app, await signIn(ctx.app, SECOND_PHONE), 'POST', '/cases', newCase)).statusCode).toBe(201);
+  });
+
+  it('answers 429 once a member has sent the messages of an hour', async () => {
+    const token = await signIn(ctx.app);
+    const caseNo = await firstCaseNo(ctx, token);
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await api(ctx.app, token, 'POST', `/cases/${caseNo}/messages`, { body: `n${i}` })).statusCode);
+    }
+    expect(statuses).toEqual([201, 201, 201, 429]);
+  });
+});

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth.ts';
+import { budgetHook, perMember } from '../budgets.ts';
 import { notFound } from '../errors.ts';
+import { CASE_WINDOW_MINUTES, MESSAGE_WINDOW_MINUTES } from '../limits.ts';
 import { CASE_CATEGORIES, CASE_TYPES } from '../repositories/cases.ts';
 import type { Infer } from '../schema.ts';
 
@@ -10,15 +12,17 @@ const createBody = {
   properties: {
     type: { enum: CASE_TYPES },
     category: { enum: CASE_CATEGORIES },
-    subject: { type: 'string', nonBlank: true, maxLength: 200 },
-    message: { type: 'string', nonBlank: true, maxLength: 5000 },
+    subject: { type: 'string', nonBlank: true, maxLength: 200, displayText: 'line' },
+    message: { type: 'string', nonBlank: true, maxLength: 5000, displayText: 'multiline' },
   },
 } as const;
 
 export const messageBody = {
   type: 'object',
   required: ['body'],
-  properties: { body: { type: 'string', nonBlank: true, maxLength: 5000, 'x-label': 'message' } },
+  properties: {
+    body: { type: 'string', nonBlank: true, maxLength: 5000, displayText: 'multiline', 'x-label': 'message' },
+  },
 } as const;
 
 const messagesQuery = {
@@ -28,6 +32,17 @@ const messagesQuery = {
 
 export default async function casesRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
+  const { limits } = app.settings;
+  const caseBudget = budgetHook(
+    app,
+    'You have opened many cases today. Please wait until tomorrow, or write in an open case.',
+    [{ max: limits.casesPerMember, windowMinutes: CASE_WINDOW_MINUTES, key: perMember('case') }],
+  );
+  const messageBudget = budgetHook(
+    app,
+    'You have sent many messages in the last hour. Please wait a while and try again.',
+    [{ max: limits.messagesPerMember, windowMinutes: MESSAGE_WINDOW_MINUTES, key: perMember('message') }],
+  );
 
   function caseOf(memberId: number, caseNo: string) {
     const row = repos.cases.find(memberId, caseNo);
@@ -37,16 +52,20 @@ export default async function casesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/cases', async (request) => ({ data: repos.cases.list(authOf(request).memberId) }));
 
-  app.post<{ Body: Infer<typeof createBody> }>('/cases', { schema: { body: createBody } }, async (request, reply) => {
-    const { type, category, subject, message } = request.body;
-    const created = repos.cases.open(authOf(request).memberId, {
-      type,
-      category,
-      subject: subject.trim(),
-      message: message.trim(),
-    });
-    return reply.status(201).send({ data: created });
-  });
+  app.post<{ Body: Infer<typeof createBody> }>(
+    '/cases',
+    { schema: { body: createBody }, onRequest: caseBudget },
+    async (request, reply) => {
+      const { type, category, subject, message } = request.body;
+      const created = repos.cases.open(authOf(request).memberId, {
+        type,
+        category,
+        subject: subject.trim(),
+        message: message.trim(),
+      });
+      return reply.status(201).send({ data: created });
+    },
+  );
 
   app.get<{ Params: { caseNo: string } }>('/cases/:caseNo', async (request) => {
     return { data: repos.cases.detail(caseOf(authOf(request).memberId, request.params.caseNo)) };
@@ -64,7 +83,7 @@ export default async function casesRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { caseNo: string }; Body: Infer<typeof messageBody> }>(
     '/cases/:caseNo/messages',
-    { schema: { body: messageBody } },
+    { schema: { body: messageBody }, onRequest: messageBudget },
     async (request, reply) => {
       const row = caseOf(authOf(request).memberId, request.params.caseNo);
       return reply.status(201).send({ data: repos.cases.addMessage(row, 'member', request.body.body.trim()) });

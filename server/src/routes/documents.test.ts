@@ -1,5 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+import { MAX_UPLOAD_BYTES } from '../repositories/documents.ts';
 import type { TestContext } from '../test_helper.ts';
 import { api, bearer, SECOND_PHONE, signIn, useApp } from '../test_helper.ts';
 
@@ -241,5 +244,146 @@ describe('DELETE /documents/{id}', () => {
 
   it('answers 401 without a valid token', async () => {
     expect((await api(ctx.app, null, 'DELETE', '/documents/1')).statusCode).toBe(401);
+  });
+});
+
+describe('upload limits', () => {
+  const ctx = useApp();
+
+  it.each([
+    ['six fields before the file', { type: 'passport', a: '1', b: '2', c: '3', d: '4', e: '5' }, [photo()]],
+    ['two files', { type: 'passport' }, [photo('one.jpg'), photo('two.jpg')]],
+  ])('answers %s with 413 at once and leaves nothing on disk', async (_name, fields, files) => {
+    const token = await signIn(ctx.app);
+    const before = storedFiles(ctx);
+    const response = await upload(ctx, token, fields, files);
+    expect(response.statusCode).toBe(413);
+    expect(response.json().message).toBe('Send one document at a time: a "type" field and one "file".');
+    expect(storedFiles(ctx)).toEqual(before);
+    expect((await api(ctx.app, token, 'GET', '/documents')).json().data).toHaveLength(3);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data'],
+    ['with a boundary the body does not use', 'multipart/form-data; boundary=other'],
+  ])('answers a form %s with 400', async (_name, contentType) => {
+    const token = await signIn(ctx.app);
+    const before = storedFiles(ctx);
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/v1/documents',
+      headers: { ...bearer(token), 'content-type': contentType },
+      payload: multipart({ type: 'passport' }, [photo()]).payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toEqual(expect.any(String));
+    expect(storedFiles(ctx)).toEqual(before);
+  });
+
+  it('sends the file back under its own name with exactly the bytes uploaded', async () => {
+    const token = await signIn(ctx.app);
+    const bytes = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) % 256));
+    const created = (await upload(ctx, token, { type: 'visa' }, [photo("Sita's वीसा (1).jpg", bytes)])).json().data;
+    expect(created.filename).toBe("Sita's वीसा (1).jpg");
+    const download = await api(ctx.app, token, 'GET', `/documents/${created.id}/download`);
+    expect(download.rawPayload.equals(bytes)).toBe(true);
+    expect(download.headers['content-disposition']).toBe(
+      `attachment; filename="Sita's ____ (1).jpg"; filename*=UTF-8''Sita%27s%20${encodeURIComponent('वीसा')}%20%281%29.jpg`,
+    );
+    expect(download.headers['cache-control']).toBe('no-store');
+  });
+
+  it('drops direction overrides and control characters from a file name', async () => {
+    const token = await signIn(ctx.app);
+    const response = await upload(ctx, token, { type: 'other' }, [photo('invoice\u202egpj.exe')]);
+    expect(response.json().data.filename).toBe('invoicegpj.exe');
+  });
+});
+
+describe('upload quota and budget', () => {
+  const ctx = useApp({ limits: { storageQuotaBytes: 2048, uploadsPerMember: 3 } });
+  const FULL = 'Your document vault is full (0 MB). Delete documents you no longer need, then try again.';
+
+  it('refuses a file that would take the member over the storage quota and keeps none of it', async () => {
+    const token = await signIn(ctx.app, SECOND_PHONE);
+    const used = ctx.app.repos.documents.usedBytes(ctx.app.repos.members.findByPhone(SECOND_PHONE)!.id);
+    const before = storedFiles(ctx);
+    const fits = await upload(ctx, token, { type: 'other' }, [photo('fits.bin', Buffer.alloc(2048 - used))]);
+    expect(fits.statusCode).toBe(201);
+    const over = await upload(ctx, token, { type: 'other' }, [photo('over.bin', Buffer.alloc(1))]);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ message: FULL, errors: { file: [FULL] } });
+    expect(storedFiles(ctx)).toHaveLength(before.length + 1);
+  });
+
+  it('refuses a file larger than the room left, even when under the size limit', async () => {
+    const token = await signIn(ctx.app, SECOND_PHONE);
+    const response = await upload(ctx, token, { type: 'other' }, [photo('big.bin', Buffer.alloc(4096))]);
+    expect(response.statusCode).toBe(413);
+    expect(response.json().message).toBe(FULL);
+  });
+
+  it('answers 429 once the member has used the upload budget', async () => {
+    const token = await signIn(ctx.app, SECOND_PHONE);
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await upload(ctx, token, { type: 'other' }, [photo(`p${i}.jpg`)])).statusCode);
+    }
+    expect(statuses).toEqual([201, 201, 201, 429]);
+  });
+});
+
+describe('share links', () => {
+  const ctx = useApp({ publicUrl: 'https://members.vesk.example/' });
+
+  it('start with the configured public address, whatever Host the request names', async () => {
+    const token = await signIn(ctx.app);
+    const [document] = (await api(ctx.app, token, 'GET', '/documents')).json().data;
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: `/api/v1/documents/${document.id}/share`,
+      headers: { ...bearer(token), host: 'attacker.example' },
+    });
+    expect(response.json().data.url).toMatch(/^https:\/\/members\.vesk\.example\/api\/v1\/shared\/[\w-]{40,}$/);
+  });
+});
+
+describe('uploads over a real connection', () => {
+  it('stores a form sent by an HTTP client and refuses an oversized one with 413 and nothing kept', async () => {
+    const app = await build({ webRoot: null, devOtp: true });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1`;
+    try {
+      const token = await signIn(app);
+      const form = (bytes: Uint8Array, name: string) => {
+        const body = new FormData();
+        body.append('type', 'id_card');
+        body.append('file', new Blob([bytes], { type: 'application/octet-stream' }), name);
+        return body;
+      };
+      const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3, 250]);
+      const before = readdirSync(app.repos.documents.filesDir);
+      const sent = await fetch(`${base}/documents`, {
+        method: 'POST',
+        headers: bearer(token),
+        body: form(bytes, 'id.jpg'),
+      });
+      expect(sent.status).toBe(201);
+      const { id } = ((await sent.json()) as { data: { id: number } }).data;
+      const download = await fetch(`${base}/documents/${id}/download`, { headers: bearer(token) });
+      expect(Buffer.from(await download.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+      expect(readdirSync(app.repos.documents.filesDir)).toHaveLength(before.length + 1);
+
+      const big = await fetch(`${base}/documents`, {
+        method: 'POST',
+        headers: bearer(token),
+        body: form(new Uint8Array(MAX_UPLOAD_BYTES + 1), 'big.jpg'),
+      });
+      expect(big.status).toBe(413);
+      expect(((await big.json()) as { message: string }).message).toBe('The file may not be larger than 10 MB.');
+      expect(readdirSync(app.repos.documents.filesDir)).toHaveLength(before.length + 1);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -3,13 +3,18 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, createWriteStream, existsSync, rmSync, statSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { authOf } from '../auth.ts';
-import { ApiError, invalid, notFound } from '../errors.ts';
+import { budgetHook, perMember } from '../budgets.ts';
+import { ApiError, invalid, notFound, tooLarge } from '../errors.ts';
+import { UPLOAD_WINDOW_MINUTES } from '../limits.ts';
 import type { DocumentRow } from '../repositories/documents.ts';
 import { displayName, DOCUMENT_TYPES, MAX_UPLOAD_BYTES } from '../repositories/documents.ts';
 import type { IdParams } from '../schema.ts';
 import { idParams } from '../schema.ts';
 
-const TOO_LARGE = `The file may not be larger than ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB.`;
+const MB = 1024 * 1024;
+const TOO_LARGE = `The file may not be larger than ${MAX_UPLOAD_BYTES / MB} MB.`;
+const ONE_FILE = 'Send one document at a time: a "type" field and one "file".';
+const FILE_REQUIRED = 'The file field is required.';
 
 interface Upload {
   filename: string;
@@ -19,7 +24,12 @@ interface Upload {
 
 function contentDisposition(filename: string): string {
   const ascii = filename.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(filename)}`;
+  // RFC 8187 leaves ' ( ) * out of the characters that may stand unescaped.
+  const encoded = encodeURIComponent(filename).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
 function sendBytes(app: FastifyInstance, reply: FastifyReply, document: DocumentRow) {
@@ -29,12 +39,40 @@ function sendBytes(app: FastifyInstance, reply: FastifyReply, document: Document
     .header('Content-Type', 'application/octet-stream')
     .header('Content-Disposition', contentDisposition(document.filename))
     .header('Content-Length', statSync(path).size)
-    .header('Cache-Control', 'private, no-store')
     .send(createReadStream(path));
+}
+
+/** Multipart errors of the parser, as the replies the member sees. */
+function uploadError(error: unknown, sizeText: string): ApiError | null {
+  switch ((error as { code?: string }).code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return tooLarge(sizeText, 'file');
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return tooLarge(ONE_FILE);
+    case 'FST_PROTO_VIOLATION':
+      return invalid('file', ONE_FILE);
+    case 'FST_MP_PREMATURE_CLOSE':
+      return new ApiError(400, 'The upload was interrupted. Please try again.');
+    default:
+      // busboy's own complaints about a malformed form ("Malformed part header", "Unexpected end of form")
+      // are plain errors; errors of the file system carry a code and stay server errors.
+      return error instanceof Error && !('statusCode' in error) && !('code' in error)
+        ? new ApiError(400, 'The form could not be read. Please try again.')
+        : null;
+  }
 }
 
 export default async function documentsRoutes(member: FastifyInstance): Promise<void> {
   const { repos } = member;
+  const { limits } = member.settings;
+  const quotaText = `Your document vault is full (${Math.round(limits.storageQuotaBytes / MB)} MB). Delete documents you no longer need, then try again.`;
+  const uploadBudget = budgetHook(
+    member,
+    'You have uploaded many documents in the last hour. Please wait a while and try again.',
+    [{ max: limits.uploadsPerMember, windowMinutes: UPLOAD_WINDOW_MINUTES, key: perMember('upload') }],
+  );
 
   function documentOf(memberId: number, id: number): DocumentRow {
     const document = repos.documents.find(memberId, id);
@@ -45,21 +83,43 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
   member.get('/documents', async (request) => ({ data: repos.documents.list(authOf(request).memberId) }));
 
   // Multipart form: a "type" field and one "file" part. The bytes go to a server-made name in the files
-  // folder; the client's file name is kept only as the name shown.
-  member.post('/documents', async (request, reply) => {
+  // folder; the client's file name is kept only as the name shown. Whatever goes wrong, the reply comes at
+  // once and no file is left behind.
+  member.post('/documents', { onRequest: uploadBudget }, async (request, reply) => {
     const { memberId } = authOf(request);
     let type: string | undefined;
     let upload: Upload | null = null;
     const written: string[] = [];
-    const discard = () => written.forEach((path) => rmSync(path, { force: true }));
+    let kept = false;
+    const discard = () => {
+      if (!kept) written.forEach((path) => rmSync(path, { force: true }));
+    };
+    // A client that goes away mid-upload, or a time-out, leaves nothing either.
+    reply.raw.once('close', discard);
+
+    const room = limits.storageQuotaBytes - repos.documents.usedBytes(memberId);
+    const fileLimit = Math.min(MAX_UPLOAD_BYTES, room);
+    const sizeText = fileLimit < MAX_UPLOAD_BYTES ? quotaText : TOO_LARGE;
+
+    async function store(part: MultipartFile): Promise<Upload> {
+      const storedName = repos.documents.newStoredName();
+      const path = repos.documents.pathOf(storedName);
+      written.push(path);
+      await pipeline(part.file, createWriteStream(path, { mode: 0o600 }));
+      if (part.file.truncated) throw tooLarge(sizeText, 'file');
+      return { filename: displayName(part.filename), storedName, size: statSync(path).size };
+    }
+
     if (request.isMultipart()) {
       try {
-        for await (const part of request.parts()) {
+        if (room <= 0) throw tooLarge(quotaText, 'file');
+        for await (const part of request.parts({ limits: { fileSize: fileLimit } })) {
           if (part.type === 'field') {
             if (part.fieldname === 'type') type = String(part.value).trim();
             continue;
           }
-          if (part.fieldname !== 'file' || upload !== null) {
+          // Only one file part gets this far (the parser's files limit); one under another name is passed over.
+          if (part.fieldname !== 'file') {
             part.file.resume();
             continue;
           }
@@ -67,31 +127,25 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
         }
       } catch (error) {
         discard();
-        const code = (error as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, TOO_LARGE, { file: [TOO_LARGE] });
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-          throw new ApiError(413, 'Send one document with one file at a time.');
-        }
-        throw error;
+        // The rest of the body is not read: the connection closes after this reply.
+        reply.header('Connection', 'close');
+        throw error instanceof ApiError ? error : (uploadError(error, sizeText) ?? error);
       }
-    }
-
-    async function store(part: MultipartFile): Promise<Upload> {
-      const storedName = repos.documents.newStoredName();
-      const path = repos.documents.pathOf(storedName);
-      written.push(path);
-      await pipeline(part.file, createWriteStream(path, { mode: 0o600 }));
-      return { filename: displayName(part.filename), storedName, size: statSync(path).size };
     }
 
     const errors: Record<string, string[]> = {};
     if (type === undefined || type === '') errors.type = ['The type field is required.'];
     else if (!(DOCUMENT_TYPES as readonly string[]).includes(type)) errors.type = ['The selected type is invalid.'];
-    if (upload === null) errors.file = ['The file field is required.'];
+    if (upload === null) errors.file = [FILE_REQUIRED];
     else if (upload.size === 0) errors.file = ['The file is empty.'];
     if (Object.keys(errors).length > 0) {
       discard();
       throw invalid(errors);
+    }
+    // Two uploads at once may both have fitted on their own.
+    if (repos.documents.usedBytes(memberId) + upload!.size > limits.storageQuotaBytes) {
+      discard();
+      throw tooLarge(quotaText, 'file');
     }
     const created = repos.documents.create(memberId, {
       type: type!,
@@ -99,15 +153,14 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
       storedName: upload!.storedName,
       size: upload!.size,
     });
+    kept = true;
     return reply.status(201).send({ data: created });
   });
 
   member.get<{ Params: IdParams }>(
     '/documents/:id/download',
     { schema: { params: idParams } },
-    async (request, reply) => {
-      return sendBytes(member, reply, documentOf(authOf(request).memberId, request.params.id));
-    },
+    async (request, reply) => sendBytes(member, reply, documentOf(authOf(request).memberId, request.params.id)),
   );
 
   member.post<{ Params: IdParams }>(
@@ -116,7 +169,7 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
     async (request, reply) => {
       const document = documentOf(authOf(request).memberId, request.params.id);
       const { token, expiresAt } = repos.documents.share(document);
-      const url = `${request.protocol}://${request.host}/api/v1/shared/${token}`;
+      const url = `${member.settings.publicUrl()}/api/v1/shared/${token}`;
       return reply.status(201).send({ data: { url, expires_at: expiresAt } });
     },
   );

@@ -20,8 +20,8 @@ const inviteBody = {
   type: 'object',
   required: ['name', 'phone'],
   properties: {
-    name: { type: 'string', nonBlank: true, maxLength: 120 },
-    relationship: { type: ['string', 'null'], maxLength: 60 },
+    name: { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' },
+    relationship: { type: ['string', 'null'], maxLength: 60, displayText: 'line' },
     phone: { type: 'string', nonBlank: true, maxLength: 32 },
   },
 } as const;

@@ -8,7 +8,7 @@ const patchBody = {
   type: 'object',
   required: ['name'],
   properties: {
-    name: { type: 'string', nonBlank: true, maxLength: 120 },
+    name: { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' },
     email: { type: ['string', 'null'], maxLength: 254 },
   },
 } as const;

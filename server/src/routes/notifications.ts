@@ -6,7 +6,11 @@ const readBody = {
   type: 'object',
   required: ['ids'],
   properties: {
-    ids: { type: 'array', maxItems: 500, items: { type: 'integer', 'x-label': 'id' } },
+    ids: {
+      type: 'array',
+      maxItems: 500,
+      items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, 'x-label': 'id' },
+    },
   },
 } as const;
 

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
 import type { TestContext } from '../test_helper.ts';
 import { api, DEMO_PIN, fieldErrors, SECOND_PHONE, signIn, useApp } from '../test_helper.ts';
 
@@ -152,17 +156,45 @@ describe('POST /sos/{id}/cancel', () => {
     expect((await api(ctx.app, token, 'GET', '/sos/active')).json().data.status).toBe('active');
   });
 
-  it('blocks cancelling for 15 minutes after five wrong PINs', async () => {
-    const token = await signIn(ctx.app);
-    const id = await raise(ctx, token);
-    for (let i = 0; i < 5; i += 1) {
-      expect((await api(ctx.app, token, 'POST', `/sos/${id}/cancel`, { pin: '0000' })).statusCode).toBe(422);
+  // Five wrong PINs in 15 minutes used to block, counted in memory (a restart cleared them); now ten in a row
+  // lock the check, counted in the database, and only the right PIN resets the count.
+  it('locks cancelling for 15 minutes after ten wrong PINs in a row, also across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vesk-pin-'));
+    const options = { dataDir, devOtp: true, webRoot: null, now: ctx.clock.now };
+    let app = await build(options);
+    try {
+      const token = await signIn(app);
+      const id = (await api(app, token, 'POST', '/sos', { category: 'detained' })).json().data.id as number;
+      const cancel = (pin: string) => api(app, token, 'POST', `/sos/${id}/cancel`, { pin });
+      for (let i = 0; i < 9; i += 1) expect((await cancel('0000')).statusCode).toBe(422);
+      await app.close();
+      app = await build(options);
+      expect((await cancel('0000')).statusCode).toBe(422);
+      const locked = await cancel(DEMO_PIN);
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json().message).toBe(
+        'Too many wrong PIN attempts. Please wait 15 minutes and try again, or call VESK support.',
+      );
+      ctx.clock.advanceMinutes(15);
+      expect((await cancel(DEMO_PIN)).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
-    const blocked = await api(ctx.app, token, 'POST', `/sos/${id}/cancel`, { pin: DEMO_PIN });
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toMatch(/Too many wrong PIN attempts/);
-    ctx.clock.advanceMinutes(15);
-    expect((await api(ctx.app, token, 'POST', `/sos/${id}/cancel`, { pin: DEMO_PIN })).statusCode).toBe(200);
+  });
+
+  it('starts the count of wrong PINs afresh after the right PIN', async () => {
+    const token = await signIn(ctx.app);
+    for (const round of [1, 2]) {
+      const id = await raise(ctx, token);
+      for (let i = 0; i < 9; i += 1) {
+        expect([round, (await api(ctx.app, token, 'POST', `/sos/${id}/cancel`, { pin: '9999' })).statusCode]).toEqual([
+          round,
+          422,
+        ]);
+      }
+      expect((await api(ctx.app, token, 'POST', `/sos/${id}/cancel`, { pin: DEMO_PIN })).statusCode).toBe(200);
+    }
   });
 
   it('lets a member without a PIN cancel with an empty object or no body at all', async () => {

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf, emptyBodyAsObject } from '../auth.ts';
 import { ApiError, invalid, notFound, tooManyRequests } from '../errors.ts';
-import { SlidingWindowLimiter } from '../rate_limit.ts';
 import { SOS_CATEGORIES } from '../repositories/sos.ts';
 import type { IdParams, Infer } from '../schema.ts';
 import { idParams } from '../schema.ts';
 import { optionalText } from '../validators.ts';
+import { cleanDisplayText } from '../schema.ts';
 
-export const PIN_ATTEMPT_LIMIT = 5;
-export const PIN_WINDOW_MINUTES = 15;
+/** Wrong PINs in a row after which cancelling is refused for a while; only the right PIN resets the count. */
+export const PIN_ATTEMPT_LIMIT = 10;
+export const PIN_LOCK_MINUTES = 15;
 
 const createBody = {
   type: 'object',
@@ -48,8 +49,7 @@ const cancelBody = {
 const NOT_ACTIVE = 'This SOS alert is no longer active.';
 
 export default async function sosRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, clock } = app;
-  const pinFailures = new SlidingWindowLimiter(clock, PIN_ATTEMPT_LIMIT, PIN_WINDOW_MINUTES * 60_000);
+  const { repos } = app;
 
   function incidentOf(memberId: number, id: number) {
     const incident = repos.sos.find(memberId, id);
@@ -64,7 +64,11 @@ export default async function sosRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Infer<typeof createBody> }>('/sos', { schema: { body: createBody } }, async (request, reply) => {
     const { memberId } = authOf(request);
-    const incident = repos.sos.open(memberId, request.body.category, optionalText(request.body.note));
+    const incident = repos.sos.open(
+      memberId,
+      request.body.category,
+      optionalText(cleanDisplayText(request.body.note ?? '')),
+    );
     if (!incident) {
       throw new ApiError(409, 'You already have an active SOS alert. Cancel it before raising a new one.');
     }
@@ -96,18 +100,18 @@ export default async function sosRoutes(app: FastifyInstance): Promise<void> {
       if (incident.status !== 'active') throw invalid('id', NOT_ACTIVE);
       const member = repos.members.find(memberId)!;
       if (repos.members.hasPin(member)) {
-        const key = String(memberId);
-        if (pinFailures.isBlocked(key)) {
+        if (repos.members.isPinLocked(member)) {
           throw tooManyRequests(
-            `Too many wrong PIN attempts. Please wait ${PIN_WINDOW_MINUTES} minutes and try again, or call VESK support.`,
+            `Too many wrong PIN attempts. Please wait ${PIN_LOCK_MINUTES} minutes and try again, or call VESK support.`,
           );
         }
         const pin = optionalText(request.body.pin);
         if (pin === null) throw invalid('pin', 'Enter your SOS PIN to cancel the alert.');
         if (!repos.members.checkPin(member, pin)) {
-          pinFailures.record(key);
+          repos.members.recordPinFailure(memberId, PIN_ATTEMPT_LIMIT, PIN_LOCK_MINUTES);
           throw invalid('pin', 'The PIN is incorrect.');
         }
+        repos.members.clearPinFailures(memberId);
       }
       repos.sos.cancel(incident.id);
       return { data: repos.sos.toJson(repos.sos.find(memberId, incident.id)!) };

@@ -9,6 +9,11 @@ import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 const args = process.argv.slice(2);
+// Other benchmarks by name: npm run bench -- server
+if (args[0] === 'server') {
+  await import('../bench/server.mjs');
+  process.exit(process.exitCode ?? 0);
+}
 const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? Number(args[i + 1]) : fallback;

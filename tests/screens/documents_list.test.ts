@@ -197,6 +197,45 @@ test.describe('download', () => {
     expect(server.calls('GET /documents/7/download')).toHaveLength(1);
   });
 
+  test('a download that ends after the member left shows nothing, but still saves the file', async ({ page }) => {
+    const held = heldReply({ body: 'late', contentType: 'application/octet-stream' });
+    await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT] } },
+      'GET /documents/7/download': held.handler,
+      'POST /documents/7/share': { status: 201 },
+    });
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Download' }).click();
+    await expect(tile(page, 'passport.jpg').locator('.vesk-document-spinner')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Documents', level: 1 })).toHaveCount(0);
+
+    // Every message bar shown from now on, even one replaced at once by a later one.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownMessages: string[] }).shownMessages = shown;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+              shown.push(String((node as HTMLElement & { message?: unknown }).message));
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const downloading = page.waitForEvent('download');
+    held.release();
+    await downloading;
+    expect(await storedFile(page, '/DATA/passport.jpg')).toEqual([...Buffer.from('late')]);
+    // A later message bar, so that one asked for by the download would have been shown by then.
+    await page.getByRole('button', { name: 'Documents', exact: true }).click();
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Share' }).click();
+    await expect(messageBar(page, 'Share link requested.')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages)).toEqual([
+      'Share link requested.',
+    ]);
+  });
+
   const failures = [
     {
       what: "the server's text",

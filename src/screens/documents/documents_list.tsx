@@ -125,8 +125,18 @@ export function useDocumentsListScreenState() {
     [isMounted, load],
   );
 
+  // A double tap while the form's code loads must not open the form twice.
+  const opening = useRef(false);
   const openUpload = useCallback(async (): Promise<void> => {
-    const uploaded = await push<boolean>(await documentUploadScreen());
+    if (opening.current) return;
+    opening.current = true;
+    let form: ReactElement;
+    try {
+      form = await documentUploadScreen();
+    } finally {
+      opening.current = false;
+    }
+    const uploaded = await push<boolean>(form);
     if (uploaded === true && isMounted()) void load();
   }, [isMounted, load]);
 

@@ -87,7 +87,7 @@ describe('the log', () => {
         done();
       },
     });
-    const app = await build({ webRoot: null, devOtp: true, log: { level: 'info', stream } });
+    const app = await build({ webRoot: null, devOtp: true, log: { level: 'trace', stream } });
     app.post('/api/v1/broken/:caseNo', async (request) => {
       throw new Error(`failed for ${JSON.stringify(request.body)}`);
     });
@@ -100,6 +100,18 @@ describe('the log', () => {
         payload: { phone: DEMO_PHONE, pin: DEMO_PIN, note: 'hidden note' },
       });
       expect(response.statusCode).toBe(500);
+      // An upload: the parser writes its own trace lines.
+      const boundary = 'log-test';
+      const upload = await app.inject({
+        method: 'POST',
+        url: '/api/v1/documents',
+        headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload:
+          `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\npassport\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nxyz\r\n--${boundary}--\r\n`,
+      });
+      expect(upload.statusCode).toBe(201);
+      expect(lines.some((line) => line.includes('multipart'))).toBe(true);
       const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.level === 50);
       expect(failure).toMatchObject({ msg: 'unexpected error', route: '/api/v1/broken/:caseNo', method: 'POST' });
       expect(failure.reqId).toEqual(expect.any(String));

@@ -68,6 +68,11 @@ function loggerOptions(log: FastifyServerOptions['logger']): FastifyServerOption
   const base = log === true ? {} : log;
   return {
     ...base,
+    // Plugins' debug and trace lines may carry the request headers (the multipart parser's options do).
+    redact: {
+      paths: ['headers', '*.headers', '*.*.headers', 'body', '*.body', 'query', '*.query'],
+      censor: '[redacted]',
+    },
     serializers: {
       req: (request: { id?: unknown; method?: string }) => ({ reqId: request.id, method: request.method }),
       res: (reply: { statusCode?: number }) => ({ status: reply.statusCode }),

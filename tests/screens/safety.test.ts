@@ -74,10 +74,15 @@ async function chooseFrequency(page: Page, label: string): Promise<void> {
   await expect(page.getByRole('radio', { name: label, exact: true })).toHaveCount(0);
 }
 
+/** Moves the slider with the arrow keys, one step at a time, each step shown before the next key. */
 async function moveSlider(page: Page, key: 'ArrowRight' | 'ArrowLeft', times: number): Promise<void> {
   const slider = panel(page).getByRole('slider', { name: 'Number of check-ins' });
-  await slider.focus();
-  for (let i = 0; i < times; i++) await slider.press(key);
+  for (let i = 0; i < times; i++) {
+    const before = await slider.getAttribute('aria-valuenow');
+    await slider.press(key);
+    const atEnd = before === (key === 'ArrowRight' ? '8' : '1');
+    if (!atEnd) await expect(slider).not.toHaveAttribute('aria-valuenow', before ?? '');
+  }
 }
 
 async function expectSchedule(page: Page, frequency: string, count: string): Promise<void> {

@@ -9,10 +9,18 @@ import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 const args = process.argv.slice(2);
-// Other benchmarks by name: npm run bench -- server
+// Other benchmarks by name: npm run bench -- server | thread
 if (args[0] === 'server') {
   await import('../bench/server.mjs');
   process.exit(process.exitCode ?? 0);
+}
+// The thread benchmark reuses the browser tests' TypeScript helpers, so it runs under tsx.
+if (args[0] === 'thread') {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/thread.mjs', ...args.slice(1)], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: 'inherit',
+  });
+  process.exit(run.status ?? 1);
 }
 const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { chatbubblesOutline, send as sendIcon } from 'ionicons/icons';
-import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, Profiler, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { loadCaseMessages, pollCaseMessages, sendCaseMessage } from '../../core/api/cases';
 import { ApiException } from '../../core/api_client';
@@ -11,6 +11,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
 import { useTextHolder } from '../../widgets/text_field';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { useMounted, useOnCreate } from '../../widgets/use_mounted';
+import { PROFILE_COMMITS, recordCommit } from './commit_probe';
 import './case_thread.css';
 
 export const POLL_PERIOD_MS = 5000;
@@ -143,7 +144,7 @@ export function CaseThreadScreen({ caseNo, subject }: CaseThreadProps): ReactEle
   else if (state.error != null) body = <ErrorView message={state.error} onRetry={() => void state.loadInitial()} />;
   else if (state.messages.length === 0) body = <EmptyView message="No messages yet." icon={chatbubblesOutline} />;
   else body = <MessageList messages={state.messages} />;
-  return (
+  const screen = (
     <IonPage>
       <AppBar title={subject ?? `Case ${caseNo}`} back />
       <IonContent className="vesk-thread-content" aria-label="Messages">
@@ -178,6 +179,13 @@ export function CaseThreadScreen({ caseNo, subject }: CaseThreadProps): ReactEle
         </button>
       </div>
     </IonPage>
+  );
+  return PROFILE_COMMITS ? (
+    <Profiler id="case-thread" onRender={recordCommit}>
+      {screen}
+    </Profiler>
+  ) : (
+    screen
   );
 }
 

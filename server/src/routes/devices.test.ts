@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { api, SECOND_PHONE, signIn, useApp } from '../test_helper.ts';
+import { build } from '../app.ts';
+import { api, DEMO_PHONE, SECOND_PHONE, signIn, testClock, useApp } from '../test_helper.ts';
 
 const PHONE_A = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
 const PHONE_B = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
@@ -73,5 +77,30 @@ describe('DELETE /devices/{uuid}', () => {
 
   it('answers 401 without a valid token', async () => {
     expect((await api(ctx.app, null, 'DELETE', `/devices/${PHONE_A}`)).statusCode).toBe(401);
+  });
+});
+
+describe('devices signed in before ids were checked', () => {
+  it.each([['.'], ['..'], ['a/b'], ['']])('are signed out by the migration when the id is %j', async (uuid) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vesk-devices-'));
+    const options = { dataDir, devOtp: true, webRoot: null, now: testClock().now };
+    let app = await build(options);
+    try {
+      const kept = await signIn(app, undefined, PHONE_A);
+      const memberId = app.repos.members.findByPhone(DEMO_PHONE)!.id;
+      const stuck = app.repos.sessions.signIn(memberId, { uuid }).token;
+      expect((await api(app, stuck, 'GET', '/me')).statusCode).toBe(200);
+      app.repos.db.prepare("DELETE FROM schema_migrations WHERE version = '003_unreachable_devices'").run();
+      await app.close();
+
+      app = await build(options);
+      expect((await api(app, stuck, 'GET', '/me')).statusCode).toBe(401);
+      expect(
+        (await api(app, kept, 'GET', '/devices')).json().data.map((d: { device_uuid: string }) => d.device_uuid),
+      ).toEqual([PHONE_A]);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

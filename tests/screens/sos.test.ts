@@ -19,10 +19,10 @@ async function recordPulses(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const pulses: number[] = [];
     (window as unknown as { pulses: number[] }).pulses = pulses;
-    navigator.vibrate = (pattern: VibratePattern) => {
+    navigator.vibrate = ((pattern: number | number[]) => {
       pulses.push(...(Array.isArray(pattern) ? pattern : [pattern]));
       return true;
-    };
+    }) as Navigator['vibrate'];
   });
 }
 

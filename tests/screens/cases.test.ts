@@ -159,6 +159,27 @@ test.describe('case list', () => {
   });
 });
 
+test("Home's Get Help opens the same form, and a case created there leaves the Cases list as it was", async ({
+  page,
+}) => {
+  const server = await FakeServer.install(page, {
+    'GET /cases': { json: { data: [makeCase()] } },
+    'POST /cases': { status: 201, json: { data: makeCase({ case_no: 'VK-2026-00002' }) } },
+  });
+  await startSignedIn(page, server);
+  await page.getByRole('button', { name: 'Get Help' }).click();
+  await expect(heading(page)).toHaveText('Get help');
+  await page.getByRole('textbox', { name: 'Subject' }).fill('Locked in');
+  await page.getByRole('textbox', { name: 'Describe what happened' }).fill('The door is locked.');
+  await page.getByRole('button', { name: 'Send' }).click();
+
+  await expect(page.getByRole('tablist', { name: 'Main' })).toBeVisible();
+  expect(server.calls('POST /cases')).toHaveLength(1);
+  await tab(page, 'Cases').click();
+  await expect(casesPanel(page).getByText('Salary not paid')).toBeVisible();
+  expect(server.calls('GET /cases')).toHaveLength(1);
+});
+
 test.describe('new case form', () => {
   test('starts on welfare and injured, and sends the chosen keys with trimmed texts in order', async ({ page }) => {
     const hold = heldReply({ status: 201, json: { data: makeCase() } });

@@ -30,6 +30,8 @@ export function registerWorkerAfterFirstScreen(host: RegistrationHost, base = '/
   });
 }
 
+const FIRST_SCREEN_HEAD_START_MS = 2000;
+
 /** The browser's page; undefined where no worker belongs (Android app, development server, old browsers). */
 export function browserHost(subscribe: RegistrationHost['subscribe']): RegistrationHost | undefined {
   if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return undefined;
@@ -39,10 +41,12 @@ export function browserHost(subscribe: RegistrationHost['subscribe']): Registrat
       document.readyState === 'complete'
         ? Promise.resolve()
         : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
-    whenIdle: (task) => {
-      if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 });
-      else setTimeout(task, 1000);
-    },
+    // The next screen still fetches its lazy parts after the splash goes: give it a head start first.
+    whenIdle: (task) =>
+      setTimeout(() => {
+        if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 });
+        else task();
+      }, FIRST_SCREEN_HEAD_START_MS),
     register: (scriptUrl, scope) => navigator.serviceWorker.register(scriptUrl, { scope }),
   };
 }

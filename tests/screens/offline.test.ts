@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -7,7 +7,7 @@ import { DEMO_MEMBER, presetPreferences, readPreference } from '../support/app';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { FakeServer, heldReply } from '../support/fake_server';
 import { readStoredToken, seedStoredToken } from '../support/secure_token';
-import { startStaticServer } from '../support/static_server';
+import { DIST, startStaticServer } from '../support/static_server';
 import type { StaticServer } from '../support/static_server';
 
 const CARD_COPY_KEY = 'vesk_card_cache_v1';
@@ -56,6 +56,23 @@ async function waitForWorker(page: Page): Promise<void> {
       );
     }
   });
+}
+
+/** The next version's worker differs from the first by this: it answers a version question. */
+const NEXT_VERSION_REPLY =
+  "self.addEventListener('message', (event) => event.data === 'version?' && event.ports[0]?.postMessage('next'));";
+
+/** 'next' when the worker controlling the page is the next version, 'first' when it is the first. */
+async function workerVersion(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(String(event.data));
+        navigator.serviceWorker.controller?.postMessage('version?', [channel.port2]);
+        setTimeout(() => resolve('first'), 500);
+      }),
+  );
 }
 
 /** Every URL the worker's caches hold. */
@@ -165,6 +182,44 @@ test.describe('the installable web build', () => {
     // A request the page makes itself still reaches the server.
     const direct = await page.evaluate(async () => (await fetch('/api/v1/me')).status);
     expect(direct).toBe(200);
+  });
+
+  test('a new version waits while the app is open, without a reload, and takes over at the next start', async ({
+    page,
+    context,
+  }) => {
+    await FakeServer.install(page);
+    await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en' });
+    await page.goto(site.origin);
+    await waitForWorker(page);
+    expect(await workerVersion(page)).toBe('first');
+
+    const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+    site.replace('/sw.js', `${worker}\n${NEXT_VERSION_REPLY}\n`);
+    const phone = page.getByRole('textbox', { name: 'Phone number' });
+    await phone.fill('+9779800000101');
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const installing = registration.installing;
+      if (installing && installing.state !== 'installed')
+        await new Promise<void>((resolve) =>
+          installing.addEventListener('statechange', () => installing.state === 'installed' && resolve()),
+        );
+    });
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null)).toBe(
+      true,
+    );
+    // Nothing takes over while the member is in the app: no reload, and what was typed stays.
+    await expect(phone).toHaveValue('+9779800000101');
+    expect(await workerVersion(page)).toBe('first');
+
+    await page.close();
+    const next = await context.newPage();
+    await FakeServer.install(next);
+    await next.goto(site.origin);
+    await expect(signIn(next)).toBeVisible();
+    await expect.poll(() => workerVersion(next)).toBe('next');
   });
 
   test('Chromium finds the manifest and icons installable', async ({ playwright }, testInfo) => {

@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+export const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +21,8 @@ export interface StaticServer {
   origin: string;
   /** Paths requested so far, in order. */
   readonly requested: string[];
+  /** From now on answers `path` with `body`, as after a new version was put on the server. */
+  replace(path: string, body: string): void;
   /** Stops answering: every later request of the page fails as with the server gone. */
   stop(): Promise<void>;
 }
@@ -31,6 +33,7 @@ export interface StaticServer {
  */
 export async function startStaticServer(): Promise<StaticServer> {
   const requested: string[] = [];
+  const replaced = new Map<string, string>();
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     requested.push(path);
@@ -39,6 +42,11 @@ export async function startStaticServer(): Promise<StaticServer> {
       return;
     }
     let file = normalize(join(DIST, path));
+    const replacement = replaced.get(path);
+    if (replacement !== undefined) {
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(replacement);
+      return;
+    }
     if (!file.startsWith(DIST + sep)) file = join(DIST, 'index.html');
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
@@ -54,6 +62,7 @@ export async function startStaticServer(): Promise<StaticServer> {
   return {
     origin: `http://127.0.0.1:${address.port}`,
     requested,
+    replace: (path, body) => replaced.set(path, body),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -56,18 +56,18 @@ test('upload a photo, see it listed, download the same bytes, share it and delet
   await page.locator('ion-button.vesk-upload-pick').click();
   const choosing = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from gallery' }).click();
-  await (await choosing).setFiles({ name: 'work contract.png', mimeType: 'image/png', buffer: bytes });
+  await (await choosing).setFiles({ name: 'work contract करार.png', mimeType: 'image/png', buffer: bytes });
   await page.getByRole('button', { name: 'Upload', exact: true }).click();
 
-  const row = page.getByRole('listitem', { name: 'work contract.png', exact: true });
+  const row = page.getByRole('listitem', { name: 'work contract करार.png', exact: true });
   await expect(row).toBeVisible();
   await expect(row.locator('.vesk-badge').first()).toHaveText('contract');
 
   const downloading = page.waitForEvent('download');
   await row.getByRole('button', { name: 'Download' }).click();
-  await expect(page.getByText('Saved to your device: /DATA/work contract.png')).toBeVisible();
+  await expect(page.getByText('Saved to your device: /DATA/work contract करार.png')).toBeVisible();
   const download = await downloading;
-  expect(download.suggestedFilename()).toBe('work contract.png');
+  expect(download.suggestedFilename()).toBe('work contract करार.png');
   expect(readFileSync(await download.path()).equals(bytes)).toBe(true);
 
   await row.getByRole('button', { name: 'Share' }).click();
@@ -75,7 +75,7 @@ test('upload a photo, see it listed, download the same bytes, share it and delet
 
   await row.getByRole('button', { name: 'Delete' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
-  await expect(dialog).toContainText('Remove work contract.png? This cannot be undone.');
+  await expect(dialog).toContainText('Remove work contract करार.png? This cannot be undone.');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(row).toHaveCount(0);
   await expect.poll(shownNames).toEqual(seeded);

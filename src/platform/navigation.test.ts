@@ -47,4 +47,14 @@ describe('Navigator', () => {
     navigator.pop();
     expect(names(navigator)).toEqual(['shell']);
   });
+  it('animates pushed and replacing screens, the root replace that ends the splash included', () => {
+    const navigator = new Navigator();
+    navigator.start(screen('splash'));
+    navigator.replace(screen('login'));
+    navigator.push(screen('register'));
+    navigator.replace(screen('code'));
+    expect(navigator.stack.map((entry) => entry.animate)).toEqual([true, true]);
+    navigator.resetTo(screen('shell'));
+    expect(navigator.stack.map((entry) => entry.animate)).toEqual([false]);
+  });
 });

@@ -7,7 +7,7 @@ interface StackEntry {
   readonly id: number;
   readonly element: ReactElement;
   readonly resolve: (value: unknown) => void;
-  /** Pushed screens animate in; the first screen and replacements at the root do not. */
+  /** Pushed and replacing screens animate in; the first screen and a reset stack do not. */
   readonly animate: boolean;
 }
 
@@ -74,11 +74,14 @@ export class Navigator {
     top.resolve(value);
   }
 
-  /** Replaces the top screen; back never returns to it. Its `push` resolves with no value. */
+  /**
+   * Replaces the top screen with the page transition, also at the root (the splash's end); back never
+   * returns to it. Its `push` resolves with no value.
+   */
   replace(element: ReactElement): void {
     const top = this.entries[this.entries.length - 1];
     const below = this.entries.slice(0, -1);
-    this.entries = [...below, this.entry(element, () => {}, below.length > 0)];
+    this.entries = [...below, this.entry(element, () => {}, true)];
     this.changed();
     top?.resolve(undefined);
   }

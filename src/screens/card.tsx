@@ -132,7 +132,7 @@ export function CardScreen({ pushed = false, storedCopyOnly = false }: CardScree
   return (
     <IonPage>
       <AppBar title="My Card" back={pushed} />
-      <PullToRefreshContent onRefresh={state.load} label="My Card">
+      <PullToRefreshContent onRefresh={state.load} label="My Card" disabled={state.loading}>
         {body}
       </PullToRefreshContent>
     </IonPage>

@@ -1,16 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import {
-  cog,
-  cogOutline,
-  headset,
-  headsetOutline,
-  home,
-  homeOutline,
-  idCard,
-  idCardOutline,
-  shieldCheckmark,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { cog, cogOutline, home, homeOutline, idCard, idCardOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { KeyboardEvent, ReactElement } from 'react';
 import { CardScreen } from './card';
@@ -18,6 +7,7 @@ import { CasesListScreen } from './cases/cases_list';
 import { HomeScreen } from './home';
 import { SafetyScreen } from './safety';
 import { SettingsScreen } from './settings';
+import { healthAndSafety, healthAndSafetyOutline, supportAgent, supportAgentOutline } from '../widgets/tab_icons';
 import './root_shell.css';
 
 interface Destination {
@@ -29,8 +19,8 @@ interface Destination {
 export const DESTINATIONS: readonly Destination[] = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },
   { label: 'Card', icon: idCardOutline, selectedIcon: idCard },
-  { label: 'Cases', icon: headsetOutline, selectedIcon: headset },
-  { label: 'Safety', icon: shieldCheckmarkOutline, selectedIcon: shieldCheckmark },
+  { label: 'Cases', icon: supportAgentOutline, selectedIcon: supportAgent },
+  { label: 'Safety', icon: healthAndSafetyOutline, selectedIcon: healthAndSafety },
   { label: 'Settings', icon: cogOutline, selectedIcon: cog },
 ];
 

@@ -97,16 +97,50 @@ interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   label?: string;
+  /** No pull while set (a running refresh still finishes and closes its indicator). */
+  disabled?: boolean;
+}
+
+let spinnerStroke: CSSStyleSheet | undefined;
+
+/**
+ * Gives the refresh indicator's spinners a 2.5 px stroke. Ionic sets the stroke inside each spinner's
+ * shadow root (5.6 units of a 48-unit box drawn at 24 px), where no outside rule reaches.
+ */
+function thinSpinners(refresher: EventTarget | null): void {
+  if (!(refresher instanceof HTMLElement) || typeof CSSStyleSheet === 'undefined') return;
+  if (spinnerStroke === undefined) {
+    spinnerStroke = new CSSStyleSheet();
+    spinnerStroke.replaceSync(':host(.spinner-circular) circle { stroke-width: 5; }');
+  }
+  for (const spinner of Array.from(refresher.querySelectorAll('ion-spinner'))) {
+    const root = spinner.shadowRoot;
+    if (root && !root.adoptedStyleSheets.includes(spinnerStroke)) {
+      root.adoptedStyleSheets = [...root.adoptedStyleSheets, spinnerStroke];
+    }
+  }
 }
 
 /** A scrolling body with pull-to-refresh; the indicator spins until `onRefresh` has finished. */
-export function PullToRefreshContent({ onRefresh, children, label }: PullToRefreshProps): ReactElement {
+export function PullToRefreshContent({
+  onRefresh,
+  children,
+  label,
+  disabled = false,
+}: PullToRefreshProps): ReactElement {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    thinSpinners(event.currentTarget);
     onRefresh().finally(() => event.detail.complete());
   };
   return (
     <IonContent className="vesk-refresh-content" aria-label={label}>
-      <IonRefresher slot="fixed" onIonRefresh={refresh} className="vesk-refresher">
+      <IonRefresher
+        slot="fixed"
+        disabled={disabled}
+        onIonStart={(event) => thinSpinners(event.currentTarget)}
+        onIonRefresh={refresh}
+        className="vesk-refresher"
+      >
         <IonRefresherContent />
       </IonRefresher>
       <div className="vesk-refresh-body">{children}</div>

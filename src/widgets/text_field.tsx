@@ -38,12 +38,13 @@ interface TextFieldProps extends InputProps {
 
 /** The app's filled white text field, bound to a text holder. */
 export function TextField({ holder, label, ariaLabel, className, ...input }: TextFieldProps): ReactElement {
+  // Ionic names its inner input after `label`; an aria-label left on the host element is not allowed there.
+  const classes = ['vesk-field', label ? null : 'vesk-field-unlabelled', className].filter(Boolean).join(' ');
   return (
     <IonInput
-      className={className ? `vesk-field ${className}` : 'vesk-field'}
-      label={label}
-      labelPlacement={label ? 'floating' : undefined}
-      aria-label={ariaLabel}
+      className={classes}
+      label={label ?? ariaLabel}
+      labelPlacement={label ? 'floating' : 'start'}
       fill="solid"
       {...input}
       value={holder.value}

@@ -406,6 +406,21 @@ test.describe('membership card', () => {
     await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'VESK-000101', expires: '05/03/2026' });
     expect(server.calls('GET /membership/card')).toHaveLength(3);
   });
+  test('offers no pull-to-refresh while the first load runs', async ({ page }) => {
+    const first = heldReply({ json: makeCard() });
+    const server = await FakeServer.install(page, { 'GET /membership/card': first.handler });
+    const panel = await openCard(page, server);
+    await expect(panel.getByText('Loading…')).toBeVisible();
+
+    await pullToRefresh(page, panel.getByText('Loading…'));
+
+    // No second indicator above the loading view, and no second load.
+    await expect(panel.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    await expect(panel.locator('.refresher-refreshing-icon ion-spinner')).toBeHidden();
+    first.release();
+    await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'VESK-000101', expires: '05/03/2026' });
+    expect(server.calls('GET /membership/card')).toHaveLength(1);
+  });
 });
 
 test.describe('the offline copy belongs to one member', () => {

@@ -34,6 +34,44 @@ test.describe('first start', () => {
     await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
   });
 
+  test('comes in with the page transition when it replaces the splash screen', async ({ page }) => {
+    await FakeServer.install(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
+    const screen = page
+      .locator('.vesk-screen')
+      .filter({ has: page.getByRole('heading', { name: 'Choose your language' }) });
+    expect(await screen.evaluate((el) => getComputedStyle(el).animationName)).toBe('vesk-enter');
+  });
+
+  test('on a short screen only the list scrolls; the heading, the hint and Continue stay in place', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 400 });
+    await FakeServer.install(page);
+    await page.goto('/');
+    const heading = page.getByRole('heading', { name: 'Choose your language' });
+    const hint = page.getByText('You can change this later in Settings.');
+    const go = page.getByRole('button', { name: 'Continue' });
+    await expect(go).toBeInViewport();
+    // Measured once the screen has come in.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const before = [await heading.boundingBox(), await hint.boundingBox(), await go.boundingBox()];
+
+    const last = page.getByRole('radio', { name: 'العربية (Arabic)' });
+    await last.scrollIntoViewIfNeeded();
+    await page.mouse.move(206, 300);
+    await page.mouse.wheel(0, 600);
+
+    await expect(last).toBeInViewport();
+    expect(
+      await page.getByRole('radiogroup', { name: 'Language' }).evaluate((list) => list.parentElement!.scrollTop),
+    ).toBeGreaterThan(0);
+    expect([await heading.boundingBox(), await hint.boundingBox(), await go.boundingBox()]).toEqual(before);
+    await expect(heading).toBeInViewport();
+    await expect(go).toBeInViewport();
+  });
+
   test('a restart after Continue goes straight to sign-in', async ({ page }) => {
     await FakeServer.install(page);
     await page.goto('/');

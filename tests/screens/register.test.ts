@@ -70,7 +70,9 @@ test.describe('form step', () => {
       'placeholder',
       'e.g. +9779800000101',
     );
-    await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveAttribute('type', 'email');
+    // An e-mail keyboard on a plain text field: the browser must not rewrite the address.
+    await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveAttribute('type', 'text');
+    await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveAttribute('inputmode', 'email');
     await expect(page.getByRole('button', { name: 'Country of origin, Nepal', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Choose your membership tier' })).toBeVisible();
 
@@ -220,6 +222,12 @@ test.describe('form step', () => {
         body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","origin_country":"Nepal"}',
       },
       {
+        name: 'an e-mail with a non-ASCII domain sent as typed, only trimmed',
+        plans: { json: { data: [] } },
+        email: ' sita@bücher.de ',
+        body: '{"name":"Ram Thapa","phone":"+977 980 000 0102","email":"sita@bücher.de","origin_country":"Nepal"}',
+      },
+      {
         name: 'a plan without a code sends no "tier"',
         plans: { json: [{ name: 'Community', price: 0 }] },
         email: '',
@@ -257,6 +265,15 @@ test.describe('form step', () => {
           message: 'The given data was invalid.',
           errors: { phone: ['This phone number is already registered.'], email: ['Bad e-mail.'] },
         },
+      },
+      message: 'This phone number is already registered.',
+    },
+    {
+      name: 'the first field is the first in the reply, also before a number-like name',
+      reply: {
+        status: 422,
+        contentType: 'application/json',
+        body: '{"errors":{"phone":["This phone number is already registered."],"0":["Row 0 is wrong."]}}',
       },
       message: 'This phone number is already registered.',
     },

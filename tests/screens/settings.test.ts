@@ -152,6 +152,16 @@ test.describe('profile', () => {
   });
 });
 
+test('draws every text field white, as everywhere in the app', async ({ page }) => {
+  await openSettings(page);
+  const fields = settings(page).locator('ion-input');
+  await expect(fields).toHaveCount(3);
+  const fills = await fields.evaluateAll((hosts) =>
+    hosts.map((host) => getComputedStyle(host.querySelector('.input-wrapper')!).backgroundColor),
+  );
+  expect(fills).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+});
+
 test.describe('devices', () => {
   const DEVICES = [
     {

@@ -32,6 +32,32 @@ test.describe('signed-in shell', () => {
     holds.forEach((hold) => hold.release());
   });
 
+  test('draws Cases as a person with a headset and Safety as a shield with a cross, filled once selected', async ({
+    page,
+  }) => {
+    const server = await FakeServer.install(page);
+    await startSignedIn(page, server);
+    // The shapes of each glyph as drawn: circles (a head), rounded rectangles (ear cups), paths.
+    const glyph = (label: string) =>
+      tab(page, label)
+        .locator('ion-icon')
+        .evaluate((icon) => {
+          const svg = icon.shadowRoot?.querySelector('svg');
+          if (!svg) return '';
+          const shapes = Array.from(svg.querySelectorAll('circle, rect, path'));
+          return shapes
+            .map((shape) => `${shape.tagName}:${getComputedStyle(shape).fill === 'none' ? 'line' : 'fill'}`)
+            .join(' ');
+        });
+
+    await expect.poll(() => glyph('Cases')).toBe('circle:line path:line path:line rect:fill rect:fill path:line');
+    await expect.poll(() => glyph('Safety')).toBe('path:line path:line');
+    await tab(page, 'Cases').click();
+    await expect.poll(() => glyph('Cases')).toBe('circle:fill path:line path:line rect:fill rect:fill path:fill');
+    await tab(page, 'Safety').click();
+    await expect.poll(() => glyph('Safety')).toBe('path:fill');
+  });
+
   test("keeps a tab's list and scroll position across tab switches without reloading", async ({ page }) => {
     const cases = Array.from({ length: 40 }, (_, i) => ({ case_no: `C-${i}`, subject: `Case subject ${i}` }));
     const server = await FakeServer.install(page, { 'GET /cases': { json: { data: cases } } });
@@ -72,6 +98,33 @@ test.describe('load pattern', () => {
 
     await expect(panel.getByText('Unpaid wages')).toBeVisible();
     expect(server.calls('GET /cases')).toHaveLength(2);
+  });
+
+  test('the refresh indicator spins in teal with a stroke of 2.5 px until the reload ends', async ({ page }) => {
+    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
+    await startSignedIn(page, server);
+    await tab(page, 'Cases').click();
+    const panel = page.getByRole('tabpanel', { name: 'Cases' });
+    await expect(panel.getByText('You have no cases yet.')).toBeVisible();
+    const reload = heldReply({ json: { data: [] } });
+    server.on('GET /cases', reload.handler);
+
+    await pullToRefresh(page, panel.getByText('You have no cases yet.'));
+
+    const spinner = panel.locator('.refresher-refreshing-icon ion-spinner');
+    await expect(spinner).toBeVisible();
+    const drawn = await spinner.evaluate((host) => {
+      const svg = host.shadowRoot!.querySelector('svg')!;
+      const circle = svg.querySelector('circle')!;
+      const style = getComputedStyle(circle);
+      // The stroke is given in the SVG's own units: scale it to the spinner's CSS box.
+      const width = (parseFloat(style.strokeWidth) * (host as HTMLElement).offsetWidth) / svg.viewBox.baseVal.width;
+      return { colour: style.stroke, width };
+    });
+    expect(drawn.colour).toBe('rgb(46, 110, 107)');
+    expect(drawn.width).toBeCloseTo(2.5, 2);
+    reload.release();
+    await expect(spinner).toBeHidden();
   });
 
   test('a failed load shows the message with Try again, and both retry and pull reload', async ({ page }) => {

@@ -21,6 +21,11 @@ export async function expectNoAxeViolations(page: Page, { fixedColours = [] }: A
   for (const selector of fixedColours) contrast = contrast.exclude(selector);
   const contrastResult = await contrast.analyze();
   expect([...summary(rest.violations), ...summary(contrastResult.violations)]).toEqual([]);
+  // An exception must still be needed: one that matches nothing, or passes anyway, hides nothing and goes.
+  for (const selector of fixedColours) {
+    const own = await new AxeBuilder({ page }).withRules(['color-contrast']).include(selector).analyze();
+    expect(own.violations, `fixed colour "${selector}" shows no low contrast`).not.toEqual([]);
+  }
 }
 
 const CONTROLS = [

@@ -160,7 +160,8 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
       <TextField
         holder={state.emailCtrl}
         label="Email (Optional)"
-        type="email"
+        // type="email" would let the browser rewrite a non-ASCII domain into its xn-- form.
+        type="text"
         inputmode="email"
         autocomplete="email"
       />

@@ -40,22 +40,23 @@ export function LanguageScreen(): ReactElement {
   const state = useLanguageScreenState();
   return (
     // Plain scrolling markup: this is the first screen, and every component defined here delays it.
+    // Only the list scrolls: the heading, the hint and Continue keep their places on a short screen.
     <div className="ion-page vesk-language">
+      <div className="vesk-language-body">
+        <ShieldMoonIcon size={56} color="#0F3D3E" />
+        <h1 className="vesk-language-title">Choose your language</h1>
+        <p className="vesk-muted vesk-language-hint">You can change this later in Settings.</p>
+      </div>
       <div className="vesk-language-scroll">
-        <div className="vesk-language-body">
-          <ShieldMoonIcon size={56} color="#0F3D3E" />
-          <h1 className="vesk-language-title">Choose your language</h1>
-          <p className="vesk-muted vesk-language-hint">You can change this later in Settings.</p>
-          <div className="vesk-language-list" role="radiogroup" aria-label="Language">
-            {LANGUAGES.map((language) => (
-              <LanguageEntry
-                key={language.code}
-                language={language}
-                selected={language.code === state.code}
-                onSelect={() => state.select(language.code)}
-              />
-            ))}
-          </div>
+        <div className="vesk-language-list" role="radiogroup" aria-label="Language">
+          {LANGUAGES.map((language) => (
+            <LanguageEntry
+              key={language.code}
+              language={language}
+              selected={language.code === state.code}
+              onSelect={() => state.select(language.code)}
+            />
+          ))}
         </div>
       </div>
       <footer className="vesk-language-footer">

@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { startSignedIn, tab } from '../support/app';
+import { FakeServer } from '../support/fake_server';
+
+test('a message bar stays for 4 seconds, then goes by itself', async ({ page }) => {
+  await page.clock.install();
+  const server = await FakeServer.install(page);
+  await startSignedIn(page, server);
+  await tab(page, 'Settings').click();
+  const section = page
+    .getByRole('tabpanel', { name: 'Settings' })
+    .getByRole('region', { name: 'API base URL (developer)' });
+  await expect(section.getByRole('textbox', { name: 'API base URL' })).not.toHaveValue('');
+  await page.evaluate(() => {
+    document.addEventListener('ionToastDidPresent', () => document.body.setAttribute('data-bar-shown', ''));
+    document.addEventListener('ionToastWillDismiss', () => document.body.setAttribute('data-bar-leaving', ''));
+  });
+  const leaving = () => page.evaluate(() => document.body.hasAttribute('data-bar-leaving'));
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+
+  await section.getByRole('button', { name: 'Save' }).click();
+  const bar = page.getByRole('status').filter({ hasText: 'API base URL set to' });
+  // The bar's 4 seconds start once it has slid in, which takes a few frames.
+  await expect(async () => {
+    await page.clock.runFor(16);
+    expect(await page.evaluate(() => document.body.hasAttribute('data-bar-shown'))).toBe(true);
+  }).toPass();
+
+  await page.clock.runFor(3_900);
+  await expect(bar).toBeVisible();
+  expect(await leaving()).toBe(false);
+  await page.clock.runFor(600);
+  expect(await leaving()).toBe(true);
+  // Its slide-out runs on animation frames: let time flow again.
+  await page.clock.resume();
+  await expect(bar).toBeHidden();
+});

@@ -126,7 +126,8 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
   {
     name: 'the card as an offline copy',
     reach: async (page) => {
-      await presetPreferences(page, { vesk_card_cache_v1: JSON.stringify(CARD) });
+      // A copy stored for the member who signs in.
+      await presetPreferences(page, { vesk_card_cache_v1: JSON.stringify(CARD), vesk_card_owner_v1: 'VESK-000101' });
       await signedIn(page, { 'GET /membership/card': { offline: true } });
       await tab(page, 'Card').click();
       await expect(page.getByText('Offline copy')).toBeVisible();

@@ -64,6 +64,7 @@ export function useSafetyScreenState() {
   const save = useBusyAction({ report: 'messageBar' });
   const [inviteOpen, setInviteOpen] = useState(false);
   const inviteAnswer = useRef<((invite: FamilyInvite | null) => void) | null>(null);
+  const asking = useRef(false);
 
   async function load(): Promise<void> {
     setLoading(true);
@@ -139,7 +140,16 @@ export function useSafetyScreenState() {
   async function revoke(link: FamilyLink): Promise<void> {
     const id = link.id;
     if (id === null) return;
-    if (!(await confirmRevoke(link)) || !isMounted()) return;
+    // A second tap while the question is showing does not ask again.
+    if (asking.current) return;
+    asking.current = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await confirmRevoke(link);
+    } finally {
+      asking.current = false;
+    }
+    if (!confirmed || !isMounted()) return;
     try {
       await revokeFamilyLink(id);
     } catch (e) {

@@ -546,6 +546,25 @@ test.describe('revoking', () => {
     });
   }
 
+  test('two quick taps on Revoke ask once', async ({ page }) => {
+    const server = await openSafety(page, {
+      'GET /family': familyReply(HARI),
+      'POST /family/:id/revoke': { json: { data: {} } },
+    });
+    // Two taps before the question has been drawn, as on a slow phone.
+    await tile(page, 'Hari Sharma')
+      .getByRole('button', { name: 'Revoke' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect(page.getByRole('alertdialog', { name: 'Revoke access?' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => server.calls('GET /family').length).toBe(2);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(server.calls('POST /family/7/revoke')).toHaveLength(1);
+  });
+
   test('Yes revokes the contact by its id with no body, then reloads the list', async ({ page }) => {
     const server = await openSafety(page, {
       'GET /family': familyReply(HARI, { id: 8, name: 'Maya' }),

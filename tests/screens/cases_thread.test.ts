@@ -200,6 +200,28 @@ test.describe('case thread', () => {
     expect(thread.afterIds()).toEqual(['1']);
   });
 
+  test('the message field grows with its text up to four lines, then scrolls', async ({ page }) => {
+    const thread = await newThread(page, { json: [] });
+    await openThread(page, thread, { stopClock: false });
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+    const heightWith = async (n: number) => {
+      await field(page).fill(lines(n));
+      // The field sizes itself from a copy of its text.
+      await expect(page.locator('.vesk-thread-field .native-wrapper')).toHaveAttribute(
+        'data-replicated-value',
+        lines(n),
+      );
+      return (await page.locator('.vesk-thread-field').boundingBox())!.height;
+    };
+    const one = await heightWith(1);
+    const four = await heightWith(4);
+    expect(four).toBeGreaterThan(one * 2);
+    expect(await heightWith(10)).toBeCloseTo(four, 0);
+    // The whole text is still there, and the send button stays in view.
+    await expect(field(page)).toHaveValue(lines(10));
+    await expect(sendButton(page)).toBeInViewport();
+  });
+
   test('a failed send shows the message bar, keeps the typed text and enables the button again', async ({ page }) => {
     const thread = await newThread(page, { json: { data: { messages: [] } } });
     const hold = heldReply({ offline: true });

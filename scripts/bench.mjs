@@ -1,5 +1,6 @@
 // Start-up benchmark: the app's first screen against a one-button Ionic baseline built the same way.
 // Usage: npm run bench [-- --runs 10 --throttle 4]   (BENCH_THROTTLE=10 for a low-end phone)
+//        npm run bench -- sos   only the SOS figure (bench/sos.mjs) against the baseline's first screen
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -7,9 +8,10 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { sosColdLoad } from '../bench/sos.mjs';
 
 const args = process.argv.slice(2);
-// Other benchmarks by name: npm run bench -- server | thread
+// Other benchmarks by name: npm run bench -- server | thread | sos
 if (args[0] === 'server') {
   await import('../bench/server.mjs');
   process.exit(process.exitCode ?? 0);
@@ -22,6 +24,7 @@ if (args[0] === 'thread') {
   });
   process.exit(run.status ?? 1);
 }
+const mode = args[0] && !args[0].startsWith('--') ? args[0] : 'default';
 const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? Number(args[i + 1]) : fallback;
@@ -151,19 +154,31 @@ const median = (values) => {
 };
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+const withSos = mode === 'default' || mode === 'sos';
+const firstScreens = mode === 'sos' ? targets.filter((t) => t.name === 'baseline') : targets;
+
 for (const throttle of throttles) {
-  const results = { app: [], baseline: [] };
+  const results = { app: [], baseline: [], sos: [] };
   // Warm the disk cache of the machine, not of the browser.
   for (const target of targets) await coldLoad(target, 1);
+  if (withSos) await sosColdLoad(browser, targets[0].url, 1);
   for (let i = 0; i < runs; i++) {
-    for (const target of i % 2 ? [...targets].reverse() : targets)
+    for (const target of i % 2 ? [...firstScreens].reverse() : firstScreens)
       results[target.name].push(await coldLoad(target, throttle));
+    if (withSos) results.sos.push(await sosColdLoad(browser, targets[0].url, throttle));
   }
   const app = results.app;
   const base = results.baseline;
-  const appMs = median(app.map((r) => r.ms));
   const baseMs = median(base.map((r) => r.ms));
   console.log(`\nCPU throttling ${throttle}×, ${runs} cold loads each, alternating`);
+  if (withSos) {
+    const sosMs = median(results.sos);
+    console.log(
+      `  SOS countdown showing 5, signed in, two taps (median): ${sosMs.toFixed(0)} ms, ratio to the baseline's first screen ${(sosMs / baseMs).toFixed(3)}`,
+    );
+  }
+  if (app.length === 0) continue;
+  const appMs = median(app.map((r) => r.ms));
   console.log(
     `  first screen interactive (median): app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, ratio ${(appMs / baseMs).toFixed(3)}`,
   );

@@ -14,7 +14,7 @@ import { showMessage } from '../widgets/message_bar';
 import { PullToRefreshContent } from '../widgets/state_views';
 import { useBusyAction } from '../widgets/use_busy_action';
 import { useMounted, useOnCreate } from '../widgets/use_mounted';
-import { notificationsScreen, sosScreen } from './routes';
+import { notificationsScreen, preloadSosScreen, sosScreen } from './routes';
 import {
   ActiveSosBanner,
   CheckInCard,
@@ -89,7 +89,10 @@ export function useHomeScreenState() {
     if ((await openScreen(sosScreen)) && isMounted()) await load();
   }, [isMounted, load]);
 
-  useOnCreate(() => void load());
+  useOnCreate(() => {
+    void load();
+    preloadSosScreen();
+  });
   return { ...fields, checkingIn: checkIn.busy, load, confirmCheckIn, openSos };
 }
 

@@ -55,6 +55,11 @@ export async function notificationsScreen(): Promise<ReactElement> {
   return <NotificationsScreen />;
 }
 
+/** Home fetches the SOS screen's code early, so the SOS button never waits for it. */
+export function preloadSosScreen(): void {
+  void import('./sos/sos_screen');
+}
+
 export async function sosScreen(): Promise<ReactElement> {
   const { SosScreen } = await import('./sos/sos_screen');
   return <SosScreen />;

@@ -238,6 +238,26 @@ test.describe('raising an SOS', () => {
     expect(sosPosts(server)).toHaveLength(1);
   });
 
+  test('a late success after "Cancel" stops a countdown started since, so no second alert goes out', async ({
+    page,
+  }) => {
+    const send = heldReply({ status: 201, json: { data: { id: 5, status: 'active' } } });
+    const server = await openSos(page, { 'POST /sos': send.handler });
+    await startCountdown(page, 'Injured');
+    await tick(page, 5);
+    await expect.poll(() => sosPosts(server).length).toBe(1);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Detained' }).click();
+    await tick(page, 2);
+    await expect(page.getByText('Sending SOS in 3…')).toBeVisible();
+
+    send.release();
+    await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
+    await tick(page, 10);
+    await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
+    expect(sosPosts(server).map((r) => r.json)).toEqual([{ category: 'injured' }]);
+  });
+
   test('a send that succeeds after the screen was left changes nothing and sends nothing more', async ({ page }) => {
     const send = heldReply({ status: 201, json: { data: { id: 5, status: 'active' } } });
     const server = await openSos(page, { 'POST /sos': send.handler });

@@ -38,8 +38,8 @@ export async function showLocationDialog(): Promise<TypedLocation | null> {
     header: 'Add note or location',
     cssClass: 'vesk-location-dialog',
     inputs: [
-      { name: 'lat', type: 'text', placeholder: 'Latitude', attributes: coordinateAttributes('Latitude') },
-      { name: 'lng', type: 'text', placeholder: 'Longitude', attributes: coordinateAttributes('Longitude') },
+      { name: 'lat', type: 'text', attributes: coordinateAttributes('Latitude') },
+      { name: 'lng', type: 'text', attributes: coordinateAttributes('Longitude') },
     ],
     buttons: [
       { text: 'Skip location', role: 'cancel' },

@@ -17,7 +17,6 @@ export async function showPinDialog(): Promise<string | null> {
       {
         name: 'pin',
         type: 'text',
-        placeholder: PIN_FIELD_LABEL,
         cssClass: 'vesk-pin-input',
         attributes: {
           'aria-label': PIN_FIELD_LABEL,

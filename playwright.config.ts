@@ -30,6 +30,8 @@ export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // A focused test would silently leave the others out.
+  forbidOnly: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 30_000,

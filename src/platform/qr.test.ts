@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { encodeQr, QR_MARGIN, QR_SIZE, QrCode, qrPathData } from './qr';
+import { encodeQr, QrCode, qrPathData } from './qr';
 import type { QrSymbol } from './qr';
 
 /** Draws the symbol as RGBA pixels with a four-module quiet zone and decodes it with an independent reader. */
@@ -95,16 +95,16 @@ describe('qrPathData', () => {
 describe('QrCode', () => {
   it('draws the modules scaled into the square inside the margin', () => {
     const markup = renderToStaticMarkup(createElement(QrCode, { text: 'VESK' }));
-    expect(markup).toContain(`width="${QR_SIZE}" height="${QR_SIZE}"`);
+    // A 220 px square with a 10 px margin: 200 px for the 21 modules of version 1.
+    expect(markup).toContain('width="220" height="220"');
     expect(markup).toContain('shape-rendering="crispEdges"');
-    const scale = (QR_SIZE - 2 * QR_MARGIN) / 21;
-    expect(markup).toContain(`transform="translate(${QR_MARGIN} ${QR_MARGIN}) scale(${scale})"`);
+    expect(markup).toContain('transform="translate(10 10) scale(9.523809523809524)"');
     expect(markup).toMatch(/<path d="M0 0h7v1h-7z/);
   });
 
   it('leaves the square white when the text is too long for any version', () => {
     const markup = renderToStaticMarkup(createElement(QrCode, { text: 'x'.repeat(3000) }));
-    expect(markup).toContain(`width="${QR_SIZE}" height="${QR_SIZE}"`);
+    expect(markup).toContain('width="220" height="220"');
     expect(markup).not.toContain('<path');
     expect(markup).toContain('fill="#ffffff"');
   });

@@ -11,8 +11,14 @@ describe('GET /sync/bundle', () => {
     expect(bundle.generated_at).toBe('2026-03-05T06:00:00.000Z');
     expect(bundle.sample_content).toBe(true);
     const { helplines, scam_alerts, glossary, rights_guides } = bundle.data;
-    expect(helplines.length).toBeGreaterThan(0);
-    expect(glossary.length).toBeGreaterThan(0);
+    // The seeded counts: a list that came out empty or short must fail here, not pass the loops below.
+    expect([helplines.length, scam_alerts.length, glossary.length, rights_guides.length]).toEqual([6, 6, 6, 4]);
+    expect(rights_guides.map((guide: { slug: string }) => guide.slug)).toEqual([
+      'your-passport',
+      'unpaid-wages',
+      'working-hours',
+      'injured-at-work',
+    ]);
     const countries = new Set(scam_alerts.map((alert: { country: string }) => alert.country));
     for (const country of ['Qatar', 'United Arab Emirates', 'Malaysia', 'Saudi Arabia', 'Nepal']) {
       expect(countries).toContain(country);

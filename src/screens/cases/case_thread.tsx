@@ -54,7 +54,7 @@ export function useCaseThreadState(caseNo: string) {
   const shown = useRef<readonly CaseMessage[]>([]);
   const shownIds = useRef(new Set<bigint>());
   const lastMessageId = useRef<bigint | null>(null);
-  const firstLoadRunning = useRef(false);
+  const firstLoadsRunning = useRef(0);
   const pollsRunning = useRef(0);
   const messageInput = useTextHolder();
   const sending = useBusyAction({ report: 'messageBar' });
@@ -66,7 +66,7 @@ export function useCaseThreadState(caseNo: string) {
   }
 
   async function loadInitial(): Promise<void> {
-    firstLoadRunning.current = true;
+    firstLoadsRunning.current += 1;
     setView((current) => ({ ...current, loading: true, error: null }));
     try {
       const messages = sortMessages(await loadCaseMessages(caseNo));
@@ -77,7 +77,7 @@ export function useCaseThreadState(caseNo: string) {
       if (!(e instanceof ApiException)) throw e;
       if (isMounted()) setView((current) => ({ ...current, loading: false, error: e.displayMessage }));
     } finally {
-      firstLoadRunning.current = false;
+      firstLoadsRunning.current -= 1;
     }
   }
 
@@ -107,7 +107,7 @@ export function useCaseThreadState(caseNo: string) {
 
   const onTick = useEffectEvent(() => {
     // A request still under way answers for this tick too, so nothing arrives twice.
-    if (firstLoadRunning.current || pollsRunning.current > 0) return;
+    if (firstLoadsRunning.current > 0 || pollsRunning.current > 0) return;
     void poll();
   });
 

@@ -93,7 +93,8 @@ test.describe('raising an SOS', () => {
       page.getByText('We will alert VESK support and, where you have allowed it, your family contacts.'),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel' })).toBeEnabled();
-    expect(await pulses(page)).toEqual([HEAVY]);
+    // The web haptics load on first use, so a pulse may land a moment after the tap.
+    await expect.poll(() => pulses(page)).toEqual([HEAVY]);
 
     for (const left of [4, 3, 2, 1]) {
       await tick(page);
@@ -107,7 +108,7 @@ test.describe('raising an SOS', () => {
     expect(sosPosts(server).map((r) => r.bodyText)).toEqual([
       '{"category":"injured","note":"Locked in the store room"}',
     ]);
-    expect(await pulses(page)).toEqual([HEAVY, MEDIUM, MEDIUM, MEDIUM, MEDIUM, MEDIUM, HEAVY]);
+    await expect.poll(() => pulses(page)).toEqual([HEAVY, MEDIUM, MEDIUM, MEDIUM, MEDIUM, MEDIUM, HEAVY]);
     await expect(page.getByText('VESK support has been notified. Stay safe.')).toBeVisible();
     await expect(page.locator('.vesk-sos-sent-icon')).toHaveCSS('color', 'rgb(30, 122, 69)');
 
@@ -150,7 +151,7 @@ test.describe('raising an SOS', () => {
     await expect(page.getByRole('textbox', { name: 'Add a note (optional)' })).toHaveValue('Three months of wages');
     await tick(page, 10);
     expect(sosPosts(server)).toHaveLength(0);
-    expect((await pulses(page)).filter((p) => p === MEDIUM)).toHaveLength(3);
+    await expect.poll(async () => (await pulses(page)).filter((p) => p === MEDIUM)).toHaveLength(3);
   });
 
   test('leaving the screen at 3 sends nothing, also after the count would have ended', async ({ page }) => {

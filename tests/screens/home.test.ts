@@ -111,8 +111,7 @@ test.describe('home dashboard', () => {
     await expect(panel.getByRole('heading', { name: 'Quick actions' })).toBeVisible();
     await expect(panel.locator('.vesk-quick-tile')).toHaveText(['My Card', 'Documents', 'Get Help', 'Rights guides']);
 
-    // Brass on deep teal and white on the card's gradient are the fixed colours of the SOS mark and the card.
-    await expectNoAxeViolations(page, { fixedColours: ['.vesk-sos-button', '.vesk-home-card'] });
+    await expectNoAxeViolations(page);
     await expectTouchTargets(page);
   });
 

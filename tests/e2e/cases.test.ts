@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { tab } from '../support/app';
 import { pullToRefresh } from '../support/gestures';
 import { DEMO_PHONE, startDevServer } from '../support/dev_server';
 import type { DevServer } from '../support/dev_server';
+import { signInThroughBanner } from '../support/sign_in';
 
 let dev: DevServer;
 
@@ -15,24 +15,10 @@ test.afterEach(async () => {
   await dev.stop();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(dev.baseURL);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(DEMO_PHONE);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  const banner = page.getByText(/Development build: your code is/);
-  await expect(banner).toBeVisible();
-  const code = (await banner.textContent())?.match(/\d{6}/)?.[0];
-  expect(code, 'the banner shows a six-digit code').toBeTruthy();
-  await page.getByRole('textbox', { name: 'One-time code' }).fill(code!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-}
-
 test('open a case with the form, find it in the list, write in its thread and read the staff reply', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   await tab(page, 'Cases').click();
   const cases = page.getByRole('tabpanel', { name: 'Cases' });
   await page.getByRole('button', { name: 'New case' }).click();

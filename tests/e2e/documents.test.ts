@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { tab } from '../support/app';
 import { DEMO_PHONE, startDevServer } from '../support/dev_server';
 import type { DevServer } from '../support/dev_server';
+import { signInThroughBanner } from '../support/sign_in';
 
 let dev: DevServer;
 
@@ -23,22 +22,9 @@ function photo(): Buffer {
   return PNG.sync.write(png);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(dev.baseURL);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(DEMO_PHONE);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  const banner = page.getByText(/Development build: your code is/);
-  await expect(banner).toBeVisible();
-  const code = (await banner.textContent())?.match(/\d{6}/)?.[0] ?? '';
-  await page.getByRole('textbox', { name: 'One-time code' }).fill(code);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-}
-
 test('upload a photo, see it listed, download the same bytes, share it and delete it', async ({ page }) => {
   const bytes = photo();
-  await signIn(page);
+  await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   await page.getByRole('button', { name: 'Documents', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Documents', level: 1 })).toBeVisible();
   const names = page.getByRole('list', { name: 'Documents' }).getByRole('heading');

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { tab } from '../support/app';
 import { DEMO_PHONE, startDevServer } from '../support/dev_server';
 import type { DevServer } from '../support/dev_server';
+import { signInThroughBanner } from '../support/sign_in';
 
 let dev: DevServer;
 
@@ -13,20 +14,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await dev.stop();
 });
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto(dev.baseURL);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  const banner = page.getByText(/Development build: your code is/);
-  await expect(banner).toBeVisible();
-  const code = (await banner.textContent())?.match(/\d{6}/)?.[0];
-  expect(code, 'the banner shows a six-digit code').toBeTruthy();
-  await page.getByRole('textbox', { name: 'One-time code' }).fill(code!);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-}
 
 function safety(page: Page) {
   return page.getByRole('tabpanel', { name: 'Safety' });
@@ -40,7 +27,7 @@ async function openSafety(page: Page): Promise<void> {
 test('invite a family member, switch a consent and save the schedule; all of it is still there after a reload', async ({
   page,
 }) => {
-  await signIn(page, DEMO_PHONE);
+  await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   await openSafety(page);
 
   await safety(page).getByRole('button', { name: 'Invite family member' }).click();
@@ -88,7 +75,7 @@ test('invite a family member, switch a consent and save the schedule; all of it 
 test('a phone number the server refuses is shown in a message bar, and revoking removes a contact', async ({
   page,
 }) => {
-  await signIn(page, DEMO_PHONE);
+  await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   await openSafety(page);
   const before = await safety(page).getByRole('listitem').count();
   expect(before, 'the demo member has a seeded family contact').toBeGreaterThan(0);

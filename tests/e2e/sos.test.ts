@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { tab } from '../support/app';
 import { DEMO_PHONE, DEMO_PIN, startDevServer } from '../support/dev_server';
 import type { DevServer } from '../support/dev_server';
+import { signInThroughBanner } from '../support/sign_in';
 
 let dev: DevServer;
 
@@ -16,20 +16,6 @@ test.afterEach(async () => {
 
 const BANNER = 'Your SOS is active. Tap for details.';
 
-/** First start: the language, then sign-in with the code the development banner shows. */
-async function signInAsDemoMember(page: Page): Promise<void> {
-  await page.goto(dev.baseURL);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(DEMO_PHONE);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  const banner = page.getByText(/Development build: your code is/);
-  await expect(banner).toBeVisible();
-  const code = (await banner.textContent())?.match(/\d{6}/)?.[0] ?? '';
-  await page.getByRole('textbox', { name: 'One-time code' }).fill(code);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-}
-
 function messageBar(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
@@ -37,7 +23,7 @@ function messageBar(page: Page, text: string) {
 test('raise an SOS through the countdown, see it on Home, add a location and cancel it with the PIN', async ({
   page,
 }) => {
-  await signInAsDemoMember(page);
+  await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   const home = page.getByRole('tabpanel', { name: 'Home' });
   await expect(home.getByRole('button', { name: BANNER })).toHaveCount(0);
 
@@ -81,7 +67,7 @@ test('raise an SOS through the countdown, see it on Home, add a location and can
 });
 
 test('confirm the due check-in with "I\'m OK", and it stays confirmed after a restart', async ({ page }) => {
-  await signInAsDemoMember(page);
+  await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   const home = page.getByRole('tabpanel', { name: 'Home' });
   const card = home.getByRole('region', { name: 'Check-in due' });
   const due = card.locator('.vesk-checkin-due');

@@ -8,13 +8,14 @@ import { ApiException } from '../core/api_client';
 import { getCheckInSchedule, saveCheckInSchedule } from '../core/api/checkins';
 import { CONSENT_KEYS, inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from '../core/api/family';
 import type { ConsentKey, Consents, FamilyInvite } from '../core/api/family';
+import type { CheckInSchedule } from '../core/api/checkins';
 import type { FamilyLink } from '../models/family_link';
 import { AppBar } from '../widgets/app_bar';
 import { PrimaryButton } from '../widgets/buttons';
 import { showMessage } from '../widgets/message_bar';
-import { ErrorView, LoadingView, PullToRefreshContent } from '../widgets/state_views';
+import { ErrorView, LoadingView, PullToRefreshContent, useLoadPattern } from '../widgets/state_views';
 import { useBusyAction } from '../widgets/use_busy_action';
-import { useMounted, useOnCreate } from '../widgets/use_mounted';
+import { useMounted } from '../widgets/use_mounted';
 import { FamilyTile } from './safety/family_tile';
 import { InviteDialog } from './safety/invite_dialog';
 import './safety.css';
@@ -56,8 +57,6 @@ async function confirmRevoke(link: FamilyLink): Promise<boolean> {
 
 export function useSafetyScreenState() {
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [frequency, setFrequency] = useState('daily');
   const [count, setCount] = useState(3n);
   const [family, setFamily] = useState<readonly FamilyLink[]>([]);
@@ -66,24 +65,18 @@ export function useSafetyScreenState() {
   const inviteAnswer = useRef<((invite: FamilyInvite | null) => void) | null>(null);
   const asking = useRef(false);
 
-  async function load(): Promise<void> {
-    setLoading(true);
-    setError(null);
-    try {
-      const [schedule, links] = await Promise.all([getCheckInSchedule(), listFamily()]);
-      if (!isMounted()) return;
+  const { loading, error, load } = useLoadPattern(
+    () => Promise.all([getCheckInSchedule(), listFamily()]),
+    null as readonly [CheckInSchedule | null, FamilyLink[]] | null,
+    (loaded) => {
+      if (loaded === null) return;
+      const [schedule, links] = loaded;
       // A schedule field the reply leaves out keeps what is on screen.
       if (schedule?.frequency != null) setFrequency(schedule.frequency);
       if (schedule?.count != null) setCount(schedule.count);
       setFamily(links);
-      setLoading(false);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      setError(e.displayMessage);
-      setLoading(false);
-    }
-  }
+    },
+  );
 
   function saveSchedule(): void {
     void save.run(async () => {
@@ -159,8 +152,6 @@ export function useSafetyScreenState() {
     }
     if (isMounted()) void load();
   }
-
-  useOnCreate(() => void load());
 
   return {
     loading,

@@ -64,9 +64,14 @@ export interface LoadPatternState<T> {
 
 /**
  * The load pattern of every list screen: starts `load` when the screen state is created; `load` shows
- * loading, then the data or the failure's message. Only `ApiException` is caught.
+ * loading, then the data or the failure's message. Only `ApiException` is caught. `onLoaded` hands each
+ * loaded value to screen state of its own (fields the member then edits) while the screen is shown.
  */
-export function useLoadPattern<T>(request: () => Promise<T>, initial: T): LoadPatternState<T> {
+export function useLoadPattern<T>(
+  request: () => Promise<T>,
+  initial: T,
+  onLoaded?: (data: T) => void,
+): LoadPatternState<T> {
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -78,6 +83,7 @@ export function useLoadPattern<T>(request: () => Promise<T>, initial: T): LoadPa
     try {
       const result = await request();
       if (!isMounted()) return;
+      onLoaded?.(result);
       setData(result);
       setLoading(false);
     } catch (e) {

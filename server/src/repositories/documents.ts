@@ -32,10 +32,10 @@ export interface NewDocument {
 
 /**
  * The name a file is shown and downloaded under: the last part of the client's name, without control and
- * direction characters.
+ * direction characters. Browsers send a quote in a form's file name as "%22", which is turned back.
  */
 export function displayName(name: string | undefined): string {
-  const last = (name ?? '').split(/[/\\]/).pop() ?? '';
+  const last = (name ?? '').replace(/%22/g, '"').split(/[/\\]/).pop() ?? '';
   const clean = last
     .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
     .trim()

@@ -298,6 +298,12 @@ describe('upload limits', () => {
     const response = await upload(ctx, token, { type: 'other' }, [photo('invoice\u202egpj.exe')]);
     expect(response.json().data.filename).toBe('invoicegpj.exe');
   });
+
+  it('turns the quote a browser sends as %22 back into a quote', async () => {
+    const token = await signIn(ctx.app);
+    const response = await upload(ctx, token, { type: 'other' }, [photo('the %22red%22 stamp.jpg')]);
+    expect(response.json().data.filename).toBe('the "red" stamp.jpg');
+  });
 });
 
 describe('upload quota and budget', () => {

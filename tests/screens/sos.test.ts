@@ -259,6 +259,39 @@ test.describe('raising an SOS', () => {
     expect(sosPosts(server).map((r) => r.json)).toEqual([{ category: 'injured' }]);
   });
 
+  const lateFailures = [
+    { when: 'still counting', secondTicks: 2, shown: '3' },
+    { when: 'being sent', secondTicks: 5, shown: '0' },
+  ];
+  for (const { when, secondTicks, shown } of lateFailures) {
+    test(`a late failure after "Cancel" leaves a new attempt that is ${when} on screen, and that one is sent`, async ({
+      page,
+    }) => {
+      const first = heldReply({ offline: true });
+      const second = heldReply({ status: 201, json: { data: { id: 6, status: 'active' } } });
+      const server = await openSos(page, { 'POST /sos': first.handler });
+      await startCountdown(page, 'Injured');
+      await tick(page, 5);
+      await expect.poll(() => sosPosts(server).length).toBe(1);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      server.on('POST /sos', second.handler);
+      await page.getByRole('button', { name: 'Detained' }).click();
+      await tick(page, secondTicks);
+      await expect(page.locator('.vesk-sos-ring')).toHaveText(shown);
+
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/sos'));
+      first.release();
+      await failed;
+      await tick(page, 5 - secondTicks);
+      await expect(page.locator('.vesk-sos-ring')).toHaveText('0');
+      await expect(page.getByRole('heading', { name: 'What is happening?' })).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      second.release();
+      await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
+      expect(sosPosts(server).map((r) => r.json)).toEqual([{ category: 'injured' }, { category: 'detained' }]);
+    });
+  }
+
   test('a send that succeeds after the screen was left changes nothing and sends nothing more', async ({ page }) => {
     const send = heldReply({ status: 201, json: { data: { id: 5, status: 'active' } } });
     const server = await openSos(page, { 'POST /sos': send.handler });

@@ -65,6 +65,8 @@ export function useSosScreenState() {
   const countdown = useRef(COUNTDOWN_SECONDS);
   // Once an alert has gone out, a later attempt's failure must not take the member back to the categories.
   const sent = useRef(false);
+  // Numbers the sends, so that only the latest attempt's failure is shown.
+  const attempts = useRef(0);
   const cancelling = useRef(false);
   const incident = useRef<SosIncident | null>(null);
 
@@ -97,6 +99,7 @@ export function useSosScreenState() {
   const sendSos = useCallback(
     async (category: string) => {
       stopTimer();
+      const attempt = ++attempts.current;
       update({ busy: true, error: null });
       const text = trimText(note.read());
       try {
@@ -109,8 +112,10 @@ export function useSosScreenState() {
         update({ incident: created, step: 'sent', busy: false });
       } catch (e) {
         if (!isMounted()) return;
-        if (sent.current) {
-          update({ busy: false });
+        // After "Cancel" the member may have started a new attempt: its countdown or send stays on screen.
+        const latest = attempt === attempts.current;
+        if (sent.current || !latest || timer.current !== null) {
+          if (latest) update({ busy: false });
           return;
         }
         const error = e instanceof ApiException ? e.displayMessage : GENERIC_FAILURE_MESSAGE;

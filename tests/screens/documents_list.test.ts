@@ -46,6 +46,27 @@ async function storedFile(page: Page, path: string): Promise<number[] | null> {
   }, path);
 }
 
+/** Records every message bar shown from now on, even one replaced at once by a later one. */
+async function recordMessageBars(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownMessages: string[] }).shownMessages = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            shown.push(String((node as HTMLElement & { message?: unknown }).message));
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function shownMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
+}
+
 test.describe('list', () => {
   test('shows each document with its name and badges, in the order received', async ({ page }) => {
     await openDocuments(page, {
@@ -209,20 +230,7 @@ test.describe('download', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Documents', level: 1 })).toHaveCount(0);
 
-    // Every message bar shown from now on, even one replaced at once by a later one.
-    await page.evaluate(() => {
-      const shown: string[] = [];
-      (window as unknown as { shownMessages: string[] }).shownMessages = shown;
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-              shown.push(String((node as HTMLElement & { message?: unknown }).message));
-            }
-          }
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    await recordMessageBars(page);
     const downloading = page.waitForEvent('download');
     held.release();
     await downloading;
@@ -231,9 +239,62 @@ test.describe('download', () => {
     await page.getByRole('button', { name: 'Documents', exact: true }).click();
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Share' }).click();
     await expect(messageBar(page, 'Share link requested.')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages)).toEqual([
-      'Share link requested.',
-    ]);
+    expect(await shownMessages(page)).toEqual(['Share link requested.']);
+  });
+
+  test('downloads of two documents run together, each marking only its own button busy', async ({ page }) => {
+    const first = heldReply({ body: 'one', contentType: 'application/octet-stream' });
+    const second = heldReply({ body: 'two', contentType: 'application/octet-stream' });
+    await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT, { id: 8, filename: 'visa.pdf' }] } },
+      'GET /documents/7/download': first.handler,
+      'GET /documents/8/download': second.handler,
+    });
+    const passport = tile(page, 'passport.jpg').getByRole('button', { name: 'Download' });
+    const visa = tile(page, 'visa.pdf').getByRole('button', { name: 'Download' });
+    await passport.click();
+    await expect(passport).toBeDisabled();
+    await expect(visa).toBeEnabled();
+    await visa.click();
+    await expect(visa).toBeDisabled();
+
+    second.release();
+    await expect(messageBar(page, 'Saved to your device: /DATA/visa.pdf')).toBeVisible();
+    await expect(visa).toBeEnabled();
+    await expect(passport).toBeDisabled();
+    first.release();
+    await expect(messageBar(page, 'Saved to your device: /DATA/passport.jpg')).toBeVisible();
+    await expect(passport).toBeEnabled();
+    expect(await storedFile(page, '/DATA/visa.pdf')).toEqual([...Buffer.from('two')]);
+  });
+
+  test('a download whose file cannot be written ends its busy mark and says nothing', async ({ page }) => {
+    const held = heldReply({ body: 'bytes', contentType: 'application/octet-stream' });
+    await openDocuments(page, {
+      'GET /documents': { json: { data: [PASSPORT] } },
+      'GET /documents/7/download': held.handler,
+      'POST /documents/7/share': { status: 201 },
+    });
+    // The device storage refuses every file write from now on.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'FileStorage') throw new DOMException('The storage is full.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    await recordMessageBars(page);
+    const button = tile(page, 'passport.jpg').getByRole('button', { name: 'Download' });
+    await button.click();
+    await expect(button).toBeDisabled();
+    held.release();
+    await expect(button).toBeEnabled();
+    expect(await storedFile(page, '/DATA/passport.jpg')).toBeNull();
+
+    // A later message bar, so that one asked for by the download would have been shown by then.
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Share' }).click();
+    await expect(messageBar(page, 'Share link requested.')).toBeVisible();
+    expect(await shownMessages(page)).toEqual(['Share link requested.']);
   });
 
   const failures = [

@@ -11,6 +11,7 @@ import type { ConsentKey, Consents, FamilyInvite } from '../core/api/family';
 import type { CheckInSchedule } from '../core/api/checkins';
 import type { FamilyLink } from '../models/family_link';
 import { AppBar } from '../widgets/app_bar';
+import { dropDownPopoverOptions } from '../widgets/drop_down';
 import { PrimaryButton } from '../widgets/buttons';
 import { showMessage } from '../widgets/message_bar';
 import { ErrorView, LoadingView, PullToRefreshContent, useLoadPattern } from '../widgets/state_views';
@@ -257,7 +258,7 @@ function ScheduleForm({ state }: { state: SafetyScreenState }): ReactElement {
         labelPlacement="floating"
         fill="solid"
         interface="popover"
-        interfaceOptions={{ size: 'cover' }}
+        interfaceOptions={dropDownPopoverOptions('Frequency')}
         value={state.frequency}
         onIonChange={(e) => {
           if (typeof e.detail.value === 'string') state.setFrequency(e.detail.value);

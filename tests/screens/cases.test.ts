@@ -187,6 +187,21 @@ test.describe('new case form', () => {
     await openForm(page, server);
     await expect(page.getByRole('button', { name: 'Type, welfare', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Category, injured', exact: true })).toBeVisible();
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+    // The open drop-down is a dialog named after it, its keys radios in display order.
+    await page.getByRole('button', { name: /^Type/ }).click({ force: true });
+    await expect(page.getByRole('dialog', { name: 'Type' }).getByRole('radio')).toHaveText([
+      'welfare',
+      'wages',
+      'legal',
+      'documents',
+      'general',
+    ]);
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Type' })).toHaveCount(0);
 
     await choose(page, 'Type', 'legal');
     await choose(page, 'Category', 'detained');

@@ -135,6 +135,14 @@ test.describe('loading', () => {
     );
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
+
+    // The open drop-down is a dialog named after it, its choices radios.
+    await panel(page)
+      .getByRole('button', { name: /^Frequency/ })
+      .click({ force: true });
+    await expect(page.getByRole('dialog', { name: 'Frequency' }).getByRole('radio')).toHaveText(['Daily', 'Weekly']);
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
   });
 
   test('an empty family list shows "No family links yet." and keeps the invite button', async ({ page }) => {

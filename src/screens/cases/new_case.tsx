@@ -5,6 +5,7 @@ import { openCase } from '../../core/api/cases';
 import { trimText } from '../../core/text';
 import { pop } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
+import { dropDownPopoverOptions } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { Form } from '../../widgets/form';
 import { TextField, useTextHolder } from '../../widgets/text_field';
@@ -94,7 +95,7 @@ function Choice({
       labelPlacement="floating"
       fill="solid"
       interface="popover"
-      interfaceOptions={{ size: 'cover' }}
+      interfaceOptions={dropDownPopoverOptions(label)}
       value={value}
       onIonChange={(e) => onChoose(e.detail.value)}
     >

@@ -99,6 +99,8 @@ test.describe('loading', () => {
     const server = await openSafety(page, { 'GET /checkins': checkins.handler, 'GET /family': family.handler });
 
     await expect(panel(page).getByText('Loading…')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
     // GET /family is out while no GET /checkins reply has arrived.
     await expect.poll(() => server.calls('GET /family').length).toBe(1);
     checkins.release();

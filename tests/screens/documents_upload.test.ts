@@ -66,7 +66,15 @@ test('shows passport chosen, no file, and the six types in order', async ({ page
   const opened = presented(page, 'ionPopoverDidPresent');
   await page.getByRole('button', { name: /^Document type/ }).click({ force: true });
   await opened;
-  await expect(page.getByRole('radio')).toHaveText(['passport', 'visa', 'contract', 'id_card', 'payslip', 'other']);
+  await expect(page.getByRole('dialog', { name: 'Document type' }).getByRole('radio')).toHaveText([
+    'passport',
+    'visa',
+    'contract',
+    'id_card',
+    'payslip',
+    'other',
+  ]);
+  await expectNoAxeViolations(page);
   await expectTouchTargets(page);
 });
 

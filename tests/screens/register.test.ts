@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectShell, openOnboarded } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
+import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { readStoredToken } from '../support/secure_token';
 
 const NO_PLANS = 'Plan pricing is unavailable right now. You can pick a tier later.';
@@ -247,6 +248,24 @@ test.describe('form step', () => {
       expect(server.calls('POST /auth/register').map((r) => r.bodyText)).toEqual([body]);
     });
   }
+
+  test('the country drop-down opens as a dialog named after it, with the nine countries in order', async ({ page }) => {
+    await openRegister(page);
+    await page.getByRole('button', { name: /^Country of origin/ }).click({ force: true });
+    await expect(page.getByRole('dialog', { name: 'Country of origin' }).getByRole('radio')).toHaveText([
+      'Nepal',
+      'India',
+      'Bangladesh',
+      'Sri Lanka',
+      'Pakistan',
+      'Philippines',
+      'Indonesia',
+      'Myanmar',
+      'Other',
+    ]);
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+  });
 
   test("the keyboard's Go key in a field submits the form", async ({ page }) => {
     const server = await openRegister(page);

@@ -7,6 +7,7 @@ import { listPlans } from '../../core/api/plans';
 import { trimText } from '../../core/text';
 import type { TierPlan } from '../../models/plan';
 import { AppBar } from '../../widgets/app_bar';
+import { dropDownPopoverOptions } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { Form } from '../../widgets/form';
 import { CheckCircleIcon } from '../../widgets/icons';
@@ -171,7 +172,7 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
         labelPlacement="floating"
         fill="solid"
         interface="popover"
-        interfaceOptions={{ size: 'cover' }}
+        interfaceOptions={dropDownPopoverOptions('Country of origin')}
         value={state.originCountry}
         onIonChange={(e) => state.chooseCountry(e.detail.value)}
       >

@@ -9,6 +9,7 @@ import { pop } from '../../platform/navigation';
 import { pickPhoto } from '../../platform/photo_picker';
 import type { PhotoSource, PickedPhoto } from '../../platform/photo_picker';
 import { AppBar } from '../../widgets/app_bar';
+import { dropDownPopoverOptions } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import './document_upload.css';
@@ -100,7 +101,7 @@ export function DocumentUploadScreen(): ReactElement {
             labelPlacement="floating"
             fill="solid"
             interface="popover"
-            interfaceOptions={{ size: 'cover', cssClass: 'vesk-type-popover' }}
+            interfaceOptions={dropDownPopoverOptions('Document type', 'vesk-type-popover')}
             value={state.documentType}
             onIonChange={(event) => state.chooseType(event.detail.value)}
           >

@@ -64,6 +64,16 @@ async function tick(page: Page, seconds = 1): Promise<void> {
 
 const sosPosts = (server: FakeServer) => server.calls('POST /sos');
 
+/** Counts an "Injured" alert down to its send, which `reply` holds until released. */
+async function sendHeld(page: Page, reply: FakeReply): Promise<{ server: FakeServer; release: () => void }> {
+  const held = heldReply(reply);
+  const server = await openSos(page, { 'POST /sos': held.handler });
+  await startCountdown(page, 'Injured');
+  await tick(page, 5);
+  await expect.poll(() => sosPosts(server).length).toBe(1);
+  return { server, release: held.release };
+}
+
 test.describe('raising an SOS', () => {
   test('shows the five categories and a note field, all reachable', async ({ page }) => {
     await openSos(page);
@@ -225,15 +235,11 @@ test.describe('raising an SOS', () => {
   test('"Cancel" while the send is in flight shows the categories, and the late success still shows "SOS sent"', async ({
     page,
   }) => {
-    const send = heldReply({ status: 201, json: { data: { id: 5, status: 'active' } } });
-    const server = await openSos(page, { 'POST /sos': send.handler });
-    await startCountdown(page, 'Injured');
-    await tick(page, 5);
-    await expect.poll(() => sosPosts(server).length).toBe(1);
+    const { server, release } = await sendHeld(page, { status: 201, json: { data: { id: 5, status: 'active' } } });
 
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
-    send.release();
+    release();
     await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
     await tick(page, 10);
     expect(sosPosts(server)).toHaveLength(1);
@@ -242,17 +248,13 @@ test.describe('raising an SOS', () => {
   test('a late success after "Cancel" stops a countdown started since, so no second alert goes out', async ({
     page,
   }) => {
-    const send = heldReply({ status: 201, json: { data: { id: 5, status: 'active' } } });
-    const server = await openSos(page, { 'POST /sos': send.handler });
-    await startCountdown(page, 'Injured');
-    await tick(page, 5);
-    await expect.poll(() => sosPosts(server).length).toBe(1);
+    const { server, release } = await sendHeld(page, { status: 201, json: { data: { id: 5, status: 'active' } } });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Detained' }).click();
     await tick(page, 2);
     await expect(page.getByText('Sending SOS in 3…')).toBeVisible();
 
-    send.release();
+    release();
     await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
     await tick(page, 10);
     await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
@@ -267,12 +269,9 @@ test.describe('raising an SOS', () => {
     test(`a late failure after "Cancel" leaves a new attempt that is ${when} on screen, and that one is sent`, async ({
       page,
     }) => {
-      const first = heldReply({ offline: true });
+      const first = await sendHeld(page, { offline: true });
+      const { server } = first;
       const second = heldReply({ status: 201, json: { data: { id: 6, status: 'active' } } });
-      const server = await openSos(page, { 'POST /sos': first.handler });
-      await startCountdown(page, 'Injured');
-      await tick(page, 5);
-      await expect.poll(() => sosPosts(server).length).toBe(1);
       await page.getByRole('button', { name: 'Cancel' }).click();
       server.on('POST /sos', second.handler);
       await page.getByRole('button', { name: 'Detained' }).click();
@@ -293,15 +292,11 @@ test.describe('raising an SOS', () => {
   }
 
   test('a send that succeeds after the screen was left changes nothing and sends nothing more', async ({ page }) => {
-    const send = heldReply({ status: 201, json: { data: { id: 5, status: 'active' } } });
-    const server = await openSos(page, { 'POST /sos': send.handler });
-    await startCountdown(page, 'Injured');
-    await tick(page, 5);
-    await expect.poll(() => sosPosts(server).length).toBe(1);
+    const { server, release } = await sendHeld(page, { status: 201, json: { data: { id: 5, status: 'active' } } });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Emergency SOS' })).toHaveCount(0);
 
-    send.release();
+    release();
     await tick(page, 10);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     expect(sosPosts(server)).toHaveLength(1);

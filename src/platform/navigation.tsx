@@ -188,3 +188,23 @@ export const push = <T = unknown,>(element: ReactElement) => Navigator.instance.
 export const pop = (value?: unknown) => Navigator.instance.pop(value);
 export const replace = (element: ReactElement) => Navigator.instance.replace(element);
 export const resetTo = (element: ReactElement) => Navigator.instance.resetTo(element);
+
+let opening = false;
+
+/**
+ * Loads a screen's code, pushes the screen and resolves with the value it pops with once it has closed.
+ * Screens open one at a time: a call while another screen is still loading does nothing and resolves none.
+ */
+export async function openScreen<T = unknown>(
+  loader: () => Promise<ReactElement>,
+): Promise<{ value: T | undefined } | null> {
+  if (opening) return null;
+  opening = true;
+  let shown: Promise<T | undefined>;
+  try {
+    shown = push<T>(await loader());
+  } finally {
+    opening = false;
+  }
+  return { value: await shown };
+}

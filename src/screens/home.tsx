@@ -13,13 +13,13 @@ import { AppBar } from '../widgets/app_bar';
 import { showMessage } from '../widgets/message_bar';
 import { PullToRefreshContent } from '../widgets/state_views';
 import { useBusyAction } from '../widgets/use_busy_action';
+import { openScreen } from '../platform/navigation';
 import { useMounted, useOnCreate } from '../widgets/use_mounted';
 import { notificationsScreen, preloadSosScreen, sosScreen } from './routes';
 import {
   ActiveSosBanner,
   CheckInCard,
   MembershipCard,
-  openScreen,
   QuickActionsGrid,
   ScamAlertsSection,
   SosButtonBlock,
@@ -86,7 +86,7 @@ export function useHomeScreenState() {
 
   /** The SOS screen, from the button or the banner; the page reloads whenever it closes. */
   const openSos = useCallback(async () => {
-    if ((await openScreen(sosScreen)) && isMounted()) await load();
+    if ((await openScreen(sosScreen)) !== null && isMounted()) await load();
   }, [isMounted, load]);
 
   useOnCreate(() => {

@@ -1,10 +1,9 @@
 import { IonFab, IonIcon, IonPage } from '@ionic/react';
 import { add, headsetOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { ReactElement } from 'react';
 import { listCases } from '../../core/api/cases';
 import type { CaseSummary } from '../../models/case_summary';
-import { push } from '../../platform/navigation';
+import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
 import { useMounted } from '../../widgets/use_mounted';
@@ -16,31 +15,16 @@ const NO_CASES = [] as readonly CaseSummary[];
 export function useCasesListState() {
   const isMounted = useMounted();
   const state = useLoadPattern(listCases, NO_CASES);
-  // A second tap while the screen's code loads must not push it twice.
-  const opening = useRef(false);
-
-  async function pushOnce<T>(load: () => Promise<ReactElement>): Promise<T | undefined> {
-    if (opening.current) return undefined;
-    opening.current = true;
-    let screen: ReactElement;
-    try {
-      screen = await load();
-    } finally {
-      opening.current = false;
-    }
-    return push<T>(screen);
-  }
-
   /** Opens the form; only a form that created a case (popped with true) reloads the list. */
   async function openNewCase(): Promise<void> {
-    const created = await pushOnce<boolean>(newCaseScreen);
-    if (created === true && isMounted()) void state.load();
+    const created = await openScreen<boolean>(newCaseScreen);
+    if (created?.value === true && isMounted()) void state.load();
   }
 
   async function openThread(summary: CaseSummary): Promise<void> {
     const caseNo = summary.caseNo;
     if (caseNo === null) return;
-    await pushOnce(() => caseThreadScreen(caseNo, summary.subject));
+    await openScreen(() => caseThreadScreen(caseNo, summary.subject));
   }
 
   return { state, openNewCase, openThread };

@@ -15,7 +15,7 @@ import { ApiException } from '../../core/api_client';
 import { deleteDocument, downloadDocument, listDocuments, shareDocument } from '../../core/api/documents';
 import type { DocumentMeta } from '../../models/document_meta';
 import { documentsDirectory, writeDocument } from '../../platform/files';
-import { push } from '../../platform/navigation';
+import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { showMessage } from '../../widgets/message_bar';
 import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
@@ -125,19 +125,9 @@ export function useDocumentsListScreenState() {
     [isMounted, load],
   );
 
-  // A double tap while the form's code loads must not open the form twice.
-  const opening = useRef(false);
   const openUpload = useCallback(async (): Promise<void> => {
-    if (opening.current) return;
-    opening.current = true;
-    let form: ReactElement;
-    try {
-      form = await documentUploadScreen();
-    } finally {
-      opening.current = false;
-    }
-    const uploaded = await push<boolean>(form);
-    if (uploaded === true && isMounted()) void load();
+    const uploaded = await openScreen<boolean>(documentUploadScreen);
+    if (uploaded?.value === true && isMounted()) void load();
   }, [isMounted, load]);
 
   return { list, downloadingIds, download, share, remove, openUpload };

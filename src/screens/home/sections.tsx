@@ -14,30 +14,11 @@ import { Session } from '../../core/session';
 import { SyncCache } from '../../core/sync_cache';
 import type { CheckIn } from '../../models/check_in';
 import type { ScamAlert } from '../../models/sync_bundle';
-import { push } from '../../platform/navigation';
+import { openScreen } from '../../platform/navigation';
 import { formatDate } from '../card';
 import { cardScreen, documentsScreen, newCaseScreen, rightsGuidesScreen } from '../routes';
 
 const MISSING = '—';
-
-let opening = false;
-
-/**
- * Pushes the screen that `loader` gives and resolves true once it has closed. Screens open one at a time:
- * a second tap while one is still loading does nothing (and resolves false).
- */
-export async function openScreen(loader: () => Promise<ReactElement>): Promise<boolean> {
-  if (opening) return false;
-  opening = true;
-  let shown: Promise<unknown>;
-  try {
-    shown = push(await loader());
-  } finally {
-    opening = false;
-  }
-  await shown;
-  return true;
-}
 
 export function ActiveSosBanner({ onTap }: { onTap: () => void }): ReactElement {
   return (

@@ -1,6 +1,6 @@
 import type { DateTime } from './date_time';
 import { decodeJson, encodeJson, getMember, isJsonObject, parseDate, parseStr } from './json_utils';
-import type { MembershipCard } from './api/membership';
+import type { MembershipCard } from '../api/membership';
 import { getString, remove, setString } from '../platform/preferences';
 
 export const CARD_CACHE_KEY = 'vesk_card_cache_v1';

@@ -1,6 +1,6 @@
 import { ApiClient } from './api_client';
-import { logout as postLogout } from './api/auth';
-import { getMe } from './api/me';
+import { logout as postLogout } from '../api/auth';
+import { getMe } from '../api/me';
 import { clearCardCopy } from './card_cache';
 import type { JsonObject } from './json_utils';
 import { ChangeNotifier } from './listeners';

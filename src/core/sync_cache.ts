@@ -1,4 +1,4 @@
-import { getBundle } from './api/sync';
+import { getBundle } from '../api/sync';
 import { decodeJson, encodeJson, isJsonObject } from './json_utils';
 import { ChangeNotifier } from './listeners';
 import { SyncBundle } from '../models/sync_bundle';

@@ -3,7 +3,7 @@ import { cloudOfflineOutline, shield } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ApiException } from '../core/api_client';
-import { getCard } from '../core/api/membership';
+import { getCard } from '../api/membership';
 import { readCardCopy, storeCardCopy } from '../core/card_cache';
 import type { DateTime } from '../core/date_time';
 import { Session } from '../core/session';

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { listNotifications, markNotificationsRead } from '../core/api/notifications';
+import { listNotifications, markNotificationsRead } from '../api/notifications';
 import type { NotificationItem } from '../models/notification_item';
 import { AppBar } from '../widgets/app_bar';
 import { LoadPatternView, useLoadPattern } from '../widgets/state_views';

@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/
 import { informationCircleOutline, languageOutline, logOutOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { listDevices, revokeDevice as deleteDevice } from '../core/api/devices';
-import type { DeviceRow } from '../core/api/devices';
-import { updateProfile } from '../core/api/me';
+import { listDevices, revokeDevice as deleteDevice } from '../api/devices';
+import type { DeviceRow } from '../api/devices';
+import { updateProfile } from '../api/me';
 import { AppConfig } from '../core/config';
 import { Session } from '../core/session';
 import { trimText } from '../core/text';

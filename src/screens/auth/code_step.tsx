@@ -1,4 +1,4 @@
-import { verifyCode } from '../../core/api/auth';
+import { verifyCode } from '../../api/auth';
 import { DeviceInfo } from '../../core/device';
 import { Session } from '../../core/session';
 import { trimText } from '../../core/text';

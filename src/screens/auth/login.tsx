@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { requestCode as requestOtp } from '../../core/api/auth';
+import { requestCode as requestOtp } from '../../api/auth';
 import { trimText } from '../../core/text';
 import { push } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonPage, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { register } from '../../core/api/auth';
-import { listConfiguredTiers } from '../../core/api/config';
-import { listPlans } from '../../core/api/plans';
+import { register } from '../../api/auth';
+import { listConfiguredTiers } from '../../api/config';
+import { listPlans } from '../../api/plans';
 import { trimText } from '../../core/text';
 import type { TierPlan } from '../../models/plan';
 import { AppBar } from '../../widgets/app_bar';

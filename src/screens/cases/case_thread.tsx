@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/re
 import { chatbubblesOutline, send as sendIcon } from 'ionicons/icons';
 import { memo, Profiler, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { loadCaseMessages, pollCaseMessages, sendCaseMessage } from '../../core/api/cases';
+import { loadCaseMessages, pollCaseMessages, sendCaseMessage } from '../../api/cases';
 import { ApiException } from '../../core/api_client';
 import { trimText } from '../../core/text';
 import type { CaseMessage } from '../../models/case_message';

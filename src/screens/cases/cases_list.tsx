@@ -1,7 +1,7 @@
 import { IonFab, IonIcon, IonPage } from '@ionic/react';
 import { add, headsetOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { listCases } from '../../core/api/cases';
+import { listCases } from '../../api/cases';
 import type { CaseSummary } from '../../models/case_summary';
 import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';

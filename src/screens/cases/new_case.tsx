@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { openCase } from '../../core/api/cases';
+import { openCase } from '../../api/cases';
 import { trimText } from '../../core/text';
 import { pop } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';

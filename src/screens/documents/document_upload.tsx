@@ -4,7 +4,7 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { uploadDocument } from '../../core/api/documents';
+import { uploadDocument } from '../../api/documents';
 import { pop } from '../../platform/navigation';
 import { pickPhoto } from '../../platform/photo_picker';
 import type { PhotoSource, PickedPhoto } from '../../platform/photo_picker';

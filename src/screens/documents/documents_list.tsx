@@ -12,7 +12,7 @@ import {
 import { useCallback, useId, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ApiException } from '../../core/api_client';
-import { deleteDocument, downloadDocument, listDocuments, shareDocument } from '../../core/api/documents';
+import { deleteDocument, downloadDocument, listDocuments, shareDocument } from '../../api/documents';
 import type { DocumentMeta } from '../../models/document_meta';
 import { documentsDirectory, writeDocument } from '../../platform/files';
 import { openScreen } from '../../platform/navigation';

@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import type { ReactElement } from 'react';
-import type { FamilyInvite } from '../../core/api/family';
+import type { FamilyInvite } from '../../api/family';
 import { trimText } from '../../core/text';
 import { Form } from '../../widgets/form';
 import { TextField, useTextHolder } from '../../widgets/text_field';

@@ -10,7 +10,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../core/api_client';
-import { addSosLocation, cancelSos, createSos, getActiveSos } from '../../core/api/sos';
+import { addSosLocation, cancelSos, createSos, getActiveSos } from '../../api/sos';
 import { DateTime } from '../../core/date_time';
 import { trimText } from '../../core/text';
 import type { SosIncident } from '../../models/sos_incident';

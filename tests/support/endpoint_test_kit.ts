@@ -1,8 +1,8 @@
 // Shared by the endpoint modules' table tests: a stubbed fetch that records what went out.
 import { vi } from 'vitest';
-import { ApiClient } from '../api_client';
-import { AppConfig } from '../config';
-import { memorySecureStore, setSecureStore } from '../../platform/secure_store';
+import { ApiClient } from '../../src/core/api_client';
+import { AppConfig } from '../../src/core/config';
+import { memorySecureStore, setSecureStore } from '../../src/platform/secure_store';
 
 export const TEST_BASE_URL = 'http://api.test/api/v1';
 

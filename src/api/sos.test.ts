@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api_client';
-import { stubServer } from './endpoint_test_kit';
+import { ApiException } from '../core/api_client';
+import { stubServer } from '../../tests/support/endpoint_test_kit';
 import { addSosLocation, cancelSos, createSos, getActiveSos } from './sos';
-import type { SosIncident } from '../../models/sos_incident';
+import type { SosIncident } from '../models/sos_incident';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,6 +1,6 @@
-import { ApiClient } from '../api_client';
-import { unwrapList } from '../json_utils';
-import { TierPlan } from '../../models/plan';
+import { ApiClient } from '../core/api_client';
+import { unwrapList } from '../core/json_utils';
+import { TierPlan } from '../models/plan';
 
 /** GET /plans. */
 export async function listPlans(): Promise<TierPlan[]> {

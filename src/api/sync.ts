@@ -1,6 +1,6 @@
-import { ApiClient } from '../api_client';
-import { isJsonObject } from '../json_utils';
-import { SyncBundle } from '../../models/sync_bundle';
+import { ApiClient } from '../core/api_client';
+import { isJsonObject } from '../core/json_utils';
+import { SyncBundle } from '../models/sync_bundle';
 
 /** GET /sync/bundle; none when the reply is not a JSON object. */
 export async function getBundle(): Promise<SyncBundle | null> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stubServer } from './endpoint_test_kit';
+import { stubServer } from '../../tests/support/endpoint_test_kit';
 import { getCard } from './membership';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,7 +1,7 @@
-import { ApiClient } from '../api_client';
-import { unwrapObject } from '../json_utils';
-import type { JsonObject } from '../json_utils';
-import { Member } from '../../models/member';
+import { ApiClient } from '../core/api_client';
+import { unwrapObject } from '../core/json_utils';
+import type { JsonObject } from '../core/json_utils';
+import { Member } from '../models/member';
 
 /** GET /me. */
 export async function getMe(): Promise<Member> {

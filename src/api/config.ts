@@ -1,6 +1,6 @@
-import { ApiClient } from '../api_client';
-import { getMember, isJsonObject, unwrapObject } from '../json_utils';
-import { TierPlan } from '../../models/plan';
+import { ApiClient } from '../core/api_client';
+import { getMember, isJsonObject, unwrapObject } from '../core/json_utils';
+import { TierPlan } from '../models/plan';
 
 /** The tiers of GET /config, which stand in for the plans when the plan list is empty. */
 export async function listConfiguredTiers(): Promise<TierPlan[]> {

@@ -1,7 +1,7 @@
-import { ApiClient } from '../api_client';
-import type { DateTime } from '../date_time';
-import { firstPresent, getMember, parseDate, parseStr, unwrapObject } from '../json_utils';
-import type { JsonValue } from '../json_utils';
+import { ApiClient } from '../core/api_client';
+import type { DateTime } from '../core/date_time';
+import { firstPresent, getMember, parseDate, parseStr, unwrapObject } from '../core/json_utils';
+import type { JsonValue } from '../core/json_utils';
 
 /** The card of GET /membership/card. */
 export interface MembershipCard {

@@ -1,6 +1,6 @@
-import { ApiClient, pathSegment } from '../api_client';
-import { unwrapList } from '../json_utils';
-import { DocumentMeta } from '../../models/document_meta';
+import { ApiClient, pathSegment } from '../core/api_client';
+import { unwrapList } from '../core/json_utils';
+import { DocumentMeta } from '../models/document_meta';
 
 /** A picked file ready to send: the name the server keeps and its bytes. */
 export interface UploadFile {

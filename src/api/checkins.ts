@@ -1,6 +1,6 @@
-import { ApiClient, pathSegment } from '../api_client';
-import { getMember, isJsonObject, parseInt, parseStr, unwrapList, unwrapObject } from '../json_utils';
-import { CheckIn } from '../../models/check_in';
+import { ApiClient, pathSegment } from '../core/api_client';
+import { getMember, isJsonObject, parseInt, parseStr, unwrapList, unwrapObject } from '../core/json_utils';
+import { CheckIn } from '../models/check_in';
 
 /** The check-in schedule as the server reports it; a field it leaves out or that cannot be read is null. */
 export interface CheckInSchedule {

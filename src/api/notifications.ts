@@ -1,6 +1,6 @@
-import { ApiClient } from '../api_client';
-import { unwrapList } from '../json_utils';
-import { NotificationItem } from '../../models/notification_item';
+import { ApiClient } from '../core/api_client';
+import { unwrapList } from '../core/json_utils';
+import { NotificationItem } from '../models/notification_item';
 
 /** GET /notifications, in the server's order. */
 export async function listNotifications(): Promise<NotificationItem[]> {

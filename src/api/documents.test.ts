@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deleteDocument, downloadDocument, listDocuments, shareDocument, uploadDocument } from './documents';
-import { stubServer } from './endpoint_test_kit';
+import { stubServer } from '../../tests/support/endpoint_test_kit';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,7 +1,7 @@
-import { ApiClient, pathSegment } from '../api_client';
-import { unwrapObject } from '../json_utils';
-import type { JsonObject, JsonValue } from '../json_utils';
-import { SosIncident } from '../../models/sos_incident';
+import { ApiClient, pathSegment } from '../core/api_client';
+import { unwrapObject } from '../core/json_utils';
+import type { JsonObject, JsonValue } from '../core/json_utils';
+import { SosIncident } from '../models/sos_incident';
 
 /** A non-empty object becomes an incident; anything else is none. */
 function incidentOf(reply: JsonValue | null): SosIncident | null {

@@ -1,6 +1,6 @@
-import { ApiClient, ApiException } from '../api_client';
-import { getMember, isJsonObject, parseStr } from '../json_utils';
-import type { JsonObject, JsonValue } from '../json_utils';
+import { ApiClient, ApiException } from '../core/api_client';
+import { getMember, isJsonObject, parseStr } from '../core/json_utils';
+import type { JsonObject, JsonValue } from '../core/json_utils';
 
 /** What a verified code gives: the bearer token and the member object of the reply (none when absent). */
 export interface SignIn {

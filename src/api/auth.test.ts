@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api_client';
+import { ApiException } from '../core/api_client';
 import { logout, register, requestCode, verifyCode } from './auth';
-import { stubServer } from './endpoint_test_kit';
+import { stubServer } from '../../tests/support/endpoint_test_kit';
 
 afterEach(() => vi.unstubAllGlobals());
 

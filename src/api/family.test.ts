@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stubServer } from './endpoint_test_kit';
+import { stubServer } from '../../tests/support/endpoint_test_kit';
 import { inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from './family';
 
 afterEach(() => vi.unstubAllGlobals());

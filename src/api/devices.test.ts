@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listDevices, revokeDevice } from './devices';
-import { stubServer } from './endpoint_test_kit';
+import { stubServer } from '../../tests/support/endpoint_test_kit';
 
 afterEach(() => vi.unstubAllGlobals());
 

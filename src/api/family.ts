@@ -1,6 +1,6 @@
-import { ApiClient, pathSegment } from '../api_client';
-import { unwrapList } from '../json_utils';
-import { FamilyLink } from '../../models/family_link';
+import { ApiClient, pathSegment } from '../core/api_client';
+import { unwrapList } from '../core/json_utils';
+import { FamilyLink } from '../models/family_link';
 
 /** The consents a member gives each family contact, in the order the app shows and sends them. */
 export const CONSENT_KEYS = ['location', 'sos_alerts', 'checkins'] as const;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listCases, loadCaseMessages, openCase, pollCaseMessages, sendCaseMessage } from './cases';
-import { stubServer } from './endpoint_test_kit';
-import { CaseMessage } from '../../models/case_message';
-import { CaseSummary } from '../../models/case_summary';
+import { stubServer } from '../../tests/support/endpoint_test_kit';
+import { CaseMessage } from '../models/case_message';
+import { CaseSummary } from '../models/case_summary';
 
 afterEach(() => vi.unstubAllGlobals());
 

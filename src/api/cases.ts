@@ -1,7 +1,7 @@
-import { ApiClient, pathSegment } from '../api_client';
-import { getMember, unwrapList, unwrapObject } from '../json_utils';
-import { CaseMessage } from '../../models/case_message';
-import { CaseSummary } from '../../models/case_summary';
+import { ApiClient, pathSegment } from '../core/api_client';
+import { getMember, unwrapList, unwrapObject } from '../core/json_utils';
+import { CaseMessage } from '../models/case_message';
+import { CaseSummary } from '../models/case_summary';
 
 /** What the new-case form sends; the texts already trimmed. */
 export interface NewCase {

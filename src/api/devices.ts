@@ -1,6 +1,6 @@
-import { ApiClient, pathSegment } from '../api_client';
-import { getMember, parseBool, parseStr, unwrapList } from '../json_utils';
-import type { JsonObject } from '../json_utils';
+import { ApiClient, pathSegment } from '../core/api_client';
+import { getMember, parseBool, parseStr, unwrapList } from '../core/json_utils';
+import type { JsonObject } from '../core/json_utils';
 
 /** A device signed in to the member's account, as the Devices panel shows it. */
 export interface DeviceRow {

@@ -1,5 +1,6 @@
 import { Ajv } from 'ajv';
 import type { ErrorObject, ValidateFunction } from 'ajv';
+import { isDisplayText, isInvisible } from './validators.ts';
 
 /**
  * The type a JSON schema (declared `as const`) describes, for the subset of JSON Schema the routes use.
@@ -29,28 +30,6 @@ type Flatten<T> = { [K in keyof T]: T[K] };
 /** Annotations the schemas may carry: a label for messages and a fixed message for any failure of the value. */
 const LABEL = 'x-label';
 const MESSAGE = 'x-message';
-
-// Characters a display text may not hold: controls (line breaks only where lines are allowed), and the
-// direction embeddings, overrides and isolates that make a text show as something else.
-const LINE_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
-const MULTILINE_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-/** White space and characters that show as nothing; a text made only of these is blank. */
-const INVISIBLE = /[\s\u00ad\u115f\u1160\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff\uffa0]/gu;
-
-export function isInvisible(text: string): boolean {
-  return text.replace(INVISIBLE, '') === '';
-}
-
-/** Whether a text is fit to show as a name or message ('line': one line; 'multiline': line breaks allowed). */
-export function isDisplayText(text: string, mode: 'line' | 'multiline'): boolean {
-  if ((mode === 'line' ? LINE_FORBIDDEN : MULTILINE_FORBIDDEN).test(text)) return false;
-  return text === '' || !isInvisible(text);
-}
-
-/** Removes what a display text may not hold, for texts that must never be refused (an SOS note). */
-export function cleanDisplayText(text: string): string {
-  return text.replace(new RegExp(MULTILINE_FORBIDDEN.source, 'g'), '');
-}
 
 function makeAjv(coerce: boolean): Ajv {
   const ajv = new Ajv({

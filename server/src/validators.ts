@@ -1,3 +1,30 @@
+/**
+ * The input rules of the API in one place: what a display text may hold, what counts as a phone number or an
+ * e-mail address, and the field schemas built from them that the routes share.
+ */
+
+// Characters a display text may not hold: controls (line breaks only where lines are allowed), and the
+// direction embeddings, overrides and isolates that make a text show as something else.
+const LINE_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+const MULTILINE_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+/** White space and characters that show as nothing; a text made only of these is blank. */
+const INVISIBLE = /[\s\u00ad\u115f\u1160\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff\uffa0]/gu;
+
+export function isInvisible(text: string): boolean {
+  return text.replace(INVISIBLE, '') === '';
+}
+
+/** Whether a text is fit to show as a name or message ('line': one line; 'multiline': line breaks allowed). */
+export function isDisplayText(text: string, mode: 'line' | 'multiline'): boolean {
+  if ((mode === 'line' ? LINE_FORBIDDEN : MULTILINE_FORBIDDEN).test(text)) return false;
+  return text === '' || !isInvisible(text);
+}
+
+/** Removes what a display text may not hold, for texts that must never be refused (an SOS note). */
+export function cleanDisplayText(text: string): string {
+  return text.replace(new RegExp(MULTILINE_FORBIDDEN.source, 'g'), '');
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_CHARACTERS = /^\+?[0-9 ()-]+$/;
 
@@ -20,3 +47,16 @@ export function optionalText(value: string | null | undefined): string | null {
   const trimmed = (value ?? '').trim();
   return trimmed === '' ? null : trimmed;
 }
+
+/** Field schemas the routes share (`displayText` and `nonBlank` are the schema keywords of schema.ts). */
+export const nameField = { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' } as const;
+export const phoneField = { type: 'string', nonBlank: true, maxLength: 32 } as const;
+export const emailField = { type: ['string', 'null'], maxLength: 254 } as const;
+export const messageField = { type: 'string', nonBlank: true, maxLength: 5000, displayText: 'multiline' } as const;
+
+/** A case message, written by a member or by the support team. */
+export const messageBody = {
+  type: 'object',
+  required: ['body'],
+  properties: { body: { ...messageField, 'x-label': 'message' } },
+} as const;

@@ -5,14 +5,21 @@ import { invalid, tooManyRequests } from '../errors.ts';
 import { CODE_WINDOW_MINUTES, REGISTRATION_WINDOW_MINUTES } from '../limits.ts';
 import type { NewMember } from '../repositories/members.ts';
 import type { Infer } from '../schema.ts';
-import { EMAIL_INVALID, isEmail, isPhone, optionalText, PHONE_INVALID } from '../validators.ts';
-
-const phone = { type: 'string', nonBlank: true, maxLength: 32 } as const;
+import {
+  EMAIL_INVALID,
+  emailField,
+  isEmail,
+  isPhone,
+  nameField,
+  optionalText,
+  PHONE_INVALID,
+  phoneField,
+} from '../validators.ts';
 
 const otpRequestBody = {
   type: 'object',
   required: ['phone'],
-  properties: { phone },
+  properties: { phone: phoneField },
 } as const;
 
 const DEVICE_ID_TEXT = 'The device id must be 1 to 64 letters, digits, "-" or "_".';
@@ -21,7 +28,7 @@ const otpVerifyBody = {
   type: 'object',
   required: ['phone', 'code', 'device'],
   properties: {
-    phone,
+    phone: phoneField,
     code: { type: 'string', nonBlank: true, maxLength: 12 },
     device: {
       type: 'object',
@@ -42,9 +49,9 @@ const registerBody = {
   type: 'object',
   required: ['name', 'phone', 'origin_country'],
   properties: {
-    name: { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' },
-    phone,
-    email: { type: ['string', 'null'], maxLength: 254 },
+    name: nameField,
+    phone: phoneField,
+    email: emailField,
     origin_country: {
       type: 'string',
       nonBlank: true,

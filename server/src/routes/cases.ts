@@ -5,6 +5,7 @@ import { notFound } from '../errors.ts';
 import { CASE_WINDOW_MINUTES, MESSAGE_WINDOW_MINUTES } from '../limits.ts';
 import { CASE_CATEGORIES, CASE_TYPES } from '../repositories/cases.ts';
 import type { Infer } from '../schema.ts';
+import { messageBody, messageField } from '../validators.ts';
 
 const createBody = {
   type: 'object',
@@ -13,15 +14,7 @@ const createBody = {
     type: { enum: CASE_TYPES },
     category: { enum: CASE_CATEGORIES },
     subject: { type: 'string', nonBlank: true, maxLength: 200, displayText: 'line' },
-    message: { type: 'string', nonBlank: true, maxLength: 5000, displayText: 'multiline' },
-  },
-} as const;
-
-export const messageBody = {
-  type: 'object',
-  required: ['body'],
-  properties: {
-    body: { type: 'string', nonBlank: true, maxLength: 5000, displayText: 'multiline', 'x-label': 'message' },
+    message: messageField,
   },
 } as const;
 

@@ -3,7 +3,7 @@ import { authOf } from '../auth.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { IdParams, Infer } from '../schema.ts';
 import { idParams } from '../schema.ts';
-import { isPhone, optionalText, PHONE_INVALID } from '../validators.ts';
+import { isPhone, nameField, optionalText, PHONE_INVALID, phoneField } from '../validators.ts';
 
 const consentsBody = {
   type: 'object',
@@ -20,9 +20,9 @@ const inviteBody = {
   type: 'object',
   required: ['name', 'phone'],
   properties: {
-    name: { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' },
+    name: nameField,
     relationship: { type: ['string', 'null'], maxLength: 60, displayText: 'line' },
-    phone: { type: 'string', nonBlank: true, maxLength: 32 },
+    phone: phoneField,
   },
 } as const;
 

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth.ts';
 import { invalid, notFound } from '../errors.ts';
 import type { Infer } from '../schema.ts';
-import { EMAIL_INVALID, isEmail, optionalText } from '../validators.ts';
+import { EMAIL_INVALID, emailField, isEmail, nameField, optionalText } from '../validators.ts';
 
 const patchBody = {
   type: 'object',
   required: ['name'],
   properties: {
-    name: { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' },
-    email: { type: ['string', 'null'], maxLength: 254 },
+    name: nameField,
+    email: emailField,
   },
 } as const;
 

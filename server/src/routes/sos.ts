@@ -4,8 +4,7 @@ import { ApiError, invalid, notFound, tooManyRequests } from '../errors.ts';
 import { SOS_CATEGORIES } from '../repositories/sos.ts';
 import type { IdParams, Infer } from '../schema.ts';
 import { idParams } from '../schema.ts';
-import { optionalText } from '../validators.ts';
-import { cleanDisplayText } from '../schema.ts';
+import { cleanDisplayText, optionalText } from '../validators.ts';
 
 /** Wrong PINs in a row after which cancelling is refused for a while; only the right PIN resets the count. */
 export const PIN_ATTEMPT_LIMIT = 10;

@@ -4,7 +4,7 @@ import { verifyCard } from '../card.ts';
 import { safeEqual } from '../crypto.ts';
 import { notFound, unauthenticated } from '../errors.ts';
 import type { Infer } from '../schema.ts';
-import { messageBody } from './cases.ts';
+import { messageBody } from '../validators.ts';
 
 const verifyBody = {
   type: 'object',

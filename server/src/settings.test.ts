@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS } from './app.ts';
+import { DEFAULT_CORS_ORIGINS } from './plugins.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { isLoopback, parseFlag, parseLogLevel, parsePort, parsePublicUrl, readSettings } from './settings.ts';
 

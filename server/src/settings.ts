@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { newSecret } from './crypto.ts';
-import { DEFAULT_CORS_ORIGINS } from './app.ts';
+import { DEFAULT_CORS_ORIGINS } from './plugins.ts';
 import type { Limits } from './limits.ts';
 import { readLimits } from './limits.ts';
 

@@ -1,8 +1,13 @@
-import type { RouteEntry } from './app.ts';
 import type { Clock } from './clock.ts';
 import type { Limits } from './limits.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { Auth } from './repositories/sessions.ts';
+
+/** One registered route, as method and URL pattern. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
 
 export interface ServerSettings {
   devOtp: boolean;

@@ -15,6 +15,9 @@ export interface Limits {
   messagesPerMember: number;
   casesPerMember: number;
   uploadsPerMember: number;
+  /** SOS positions of one member per hour, and family invitations per day. */
+  sosPositionsPerMember: number;
+  invitesPerMember: number;
   /** Bytes of documents one member may keep. */
   storageQuotaBytes: number;
   /** A token not used for this many days stops working. */
@@ -37,6 +40,8 @@ export const DEFAULT_LIMITS: Limits = {
   messagesPerMember: 60,
   casesPerMember: 10,
   uploadsPerMember: 30,
+  sosPositionsPerMember: 600,
+  invitesPerMember: 20,
   storageQuotaBytes: 100 * 1024 * 1024,
   tokenIdleDays: 90,
   requestTimeoutMs: 30_000,
@@ -49,6 +54,8 @@ export const REGISTRATION_WINDOW_MINUTES = 60;
 export const MESSAGE_WINDOW_MINUTES = 60;
 export const CASE_WINDOW_MINUTES = 24 * 60;
 export const UPLOAD_WINDOW_MINUTES = 60;
+export const SOS_POSITION_WINDOW_MINUTES = 60;
+export const INVITE_WINDOW_MINUTES = 24 * 60;
 
 /** The environment variable of each limit; megabytes for the quota. */
 export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
@@ -62,6 +69,8 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   messagesPerMember: 'VESK_MESSAGES_PER_MEMBER',
   casesPerMember: 'VESK_CASES_PER_MEMBER',
   uploadsPerMember: 'VESK_UPLOADS_PER_MEMBER',
+  sosPositionsPerMember: 'VESK_SOS_POSITIONS_PER_MEMBER',
+  invitesPerMember: 'VESK_INVITES_PER_MEMBER',
   storageQuotaBytes: 'VESK_STORAGE_QUOTA_MB',
   tokenIdleDays: 'VESK_TOKEN_IDLE_DAYS',
   requestTimeoutMs: 'VESK_REQUEST_TIMEOUT_MS',

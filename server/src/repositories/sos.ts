@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import { addMinutes } from '../clock.ts';
 import type { Db } from '../db.ts';
 
 export const SOS_CATEGORIES = ['injured', 'detained', 'confined', 'unpaid', 'other'] as const;
@@ -29,6 +30,8 @@ export class SosRepository {
   private readonly insertLocation;
   private readonly locationCount;
   private readonly lastLocation;
+  private readonly positionsSince;
+  private readonly positionTime;
 
   constructor(
     db: Db,
@@ -56,6 +59,18 @@ export class SosRepository {
     this.lastLocation = db.prepare<[number], { lat: number; lng: number; recorded_at: string | null }>(
       'SELECT lat, lng, recorded_at FROM sos_locations WHERE incident_id = ? ORDER BY id DESC LIMIT 1',
     );
+    this.positionsSince = db
+      .prepare<[number, string], number>(
+        `SELECT COUNT(*) FROM sos_locations l JOIN sos_incidents i ON i.id = l.incident_id
+         WHERE i.member_id = ? AND l.created_at > ?`,
+      )
+      .pluck();
+    this.positionTime = db
+      .prepare<[number, string, number], string>(
+        `SELECT l.created_at FROM sos_locations l JOIN sos_incidents i ON i.id = l.incident_id
+         WHERE i.member_id = ? AND l.created_at > ? ORDER BY l.created_at, l.id LIMIT 1 OFFSET ?`,
+      )
+      .pluck();
     this.addLocations = db.transaction(this.addLocations.bind(this));
   }
 
@@ -83,6 +98,21 @@ export class SosRepository {
     const now = this.clock.now().toISOString();
     for (const point of points) this.insertLocation.run(incidentId, point.lat, point.lng, point.at ?? null, now);
     return points.length;
+  }
+
+  /**
+   * Whether `adding` more positions fit in the member's budget of `max` per `windowMinutes`: null when they
+   * do, else the seconds until enough of the stored ones have left the window.
+   */
+  positionsWait(memberId: number, adding: number, max: number, windowMinutes: number): number | null {
+    const now = this.clock.now();
+    const since = addMinutes(now, -windowMinutes).toISOString();
+    const stored = this.positionsSince.get(memberId, since)!;
+    if (stored + adding <= max) return null;
+    if (adding > max) return windowMinutes * 60;
+    const leaving = this.positionTime.get(memberId, since, stored + adding - max - 1)!;
+    const freeAt = addMinutes(new Date(leaving), windowMinutes).getTime();
+    return Math.max(1, Math.ceil((freeAt - now.getTime()) / 1000));
   }
 
   cancel(incidentId: number): void {

@@ -126,6 +126,27 @@ describe('POST /family/invites', () => {
   });
 });
 
+describe('the invitation budget', () => {
+  const ctx = useApp({ limits: { invitesPerMember: 2 } });
+  const invite = (i: number) => ({ name: `Contact ${i}`, relationship: '', phone: `+97798000009${i}0` });
+
+  it('answers 429 once a member has sent the invitations of a day, without touching another member’s budget', async () => {
+    const token = await signIn(ctx.app);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await api(ctx.app, token, 'POST', '/family/invites', invite(i))).statusCode);
+    expect(statuses).toEqual([201, 201, 429]);
+    const refused = await api(ctx.app, token, 'POST', '/family/invites', invite(3));
+    expect(refused.json()).toEqual({
+      message: 'You have sent many invitations today. Please wait until tomorrow and try again.',
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+    expect((await api(ctx.app, token, 'GET', '/family')).json().data).toHaveLength(3);
+    const other = await signIn(ctx.app, SECOND_PHONE);
+    expect((await api(ctx.app, other, 'POST', '/family/invites', invite(4))).statusCode).toBe(201);
+  });
+});
+
 describe('POST /family/{id}/revoke', () => {
   const ctx = useApp();
 

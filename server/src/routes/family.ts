@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth.ts';
+import { budgetHook, perMember } from '../budgets.ts';
 import { invalid, notFound } from '../errors.ts';
+import { INVITE_WINDOW_MINUTES } from '../limits.ts';
 import type { IdParams, Infer } from '../schema.ts';
 import { idParams } from '../schema.ts';
 import { isPhone, nameField, optionalText, PHONE_INVALID, phoneField } from '../validators.ts';
@@ -28,6 +30,11 @@ const inviteBody = {
 
 export default async function familyRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
+  const inviteBudget = budgetHook(
+    app,
+    'You have sent many invitations today. Please wait until tomorrow and try again.',
+    [{ max: app.settings.limits.invitesPerMember, windowMinutes: INVITE_WINDOW_MINUTES, key: perMember('invite') }],
+  );
 
   app.get('/family', async (request) => ({ data: repos.family.list(authOf(request).memberId) }));
 
@@ -48,7 +55,7 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: Infer<typeof inviteBody> }>(
     '/family/invites',
-    { schema: { body: inviteBody } },
+    { schema: { body: inviteBody }, onRequest: inviteBudget },
     async (request, reply) => {
       const { memberId } = authOf(request);
       const phone = request.body.phone.trim();

@@ -131,6 +131,44 @@ describe('POST /sos/{id}/locations', () => {
   });
 });
 
+describe('the SOS position budget', () => {
+  const ctx = useApp({ limits: { sosPositionsPerMember: 5 } });
+  const points = (n: number) => ({ points: Array.from({ length: n }, (_, i) => ({ lat: i, lng: i })) });
+
+  it('counts positions, not requests, per member per hour, and says when there is room again', async () => {
+    const token = await signIn(ctx.app);
+    const id = await raise(ctx, token);
+    const send = (n: number) => api(ctx.app, token, 'POST', `/sos/${id}/locations`, points(n));
+    expect((await send(3)).statusCode).toBe(201);
+    ctx.clock.advanceMinutes(10);
+    const over = await send(3);
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({
+      message: 'You have sent many positions in the last hour. Please wait a while and try again.',
+    });
+    // The three positions of the first request leave the window 50 minutes from now.
+    expect(over.headers['retry-after']).toBe('3000');
+    expect((await send(2)).statusCode).toBe(201);
+    expect((await api(ctx.app, token, 'GET', '/sos/active')).json().data.locations_count).toBe(5);
+    ctx.clock.advanceMinutes(50);
+    expect((await send(3)).statusCode).toBe(201);
+    expect((await send(1)).statusCode).toBe(429);
+  });
+
+  it('counts the positions of earlier alerts, and never another member’s', async () => {
+    const token = await signIn(ctx.app);
+    const first = await raise(ctx, token);
+    expect((await api(ctx.app, token, 'POST', `/sos/${first}/locations`, points(5))).statusCode).toBe(201);
+    await api(ctx.app, token, 'POST', `/sos/${first}/cancel`, { pin: DEMO_PIN });
+    const second = await raise(ctx, token);
+    expect((await api(ctx.app, token, 'POST', `/sos/${second}/locations`, points(1))).statusCode).toBe(429);
+
+    const other = await signIn(ctx.app, SECOND_PHONE);
+    const theirs = await raise(ctx, other);
+    expect((await api(ctx.app, other, 'POST', `/sos/${theirs}/locations`, points(5))).statusCode).toBe(201);
+  });
+});
+
 describe('POST /sos/{id}/cancel', () => {
   const ctx = useApp();
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf, emptyBodyAsObject } from '../auth.ts';
 import { ApiError, invalid, notFound, tooManyRequests } from '../errors.ts';
+import { SOS_POSITION_WINDOW_MINUTES } from '../limits.ts';
 import { SOS_CATEGORIES } from '../repositories/sos.ts';
 import type { IdParams, Infer } from '../schema.ts';
 import { idParams } from '../schema.ts';
@@ -49,6 +50,7 @@ const NOT_ACTIVE = 'This SOS alert is no longer active.';
 
 export default async function sosRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
+  const { limits } = app.settings;
 
   function incidentOf(memberId: number, id: number) {
     const incident = repos.sos.find(memberId, id);
@@ -85,6 +87,16 @@ export default async function sosRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const incident = incidentOf(authOf(request).memberId, request.params.id);
       if (incident.status !== 'active') throw invalid('id', NOT_ACTIVE);
+      const wait = repos.sos.positionsWait(
+        incident.member_id,
+        request.body.points.length,
+        limits.sosPositionsPerMember,
+        SOS_POSITION_WINDOW_MINUTES,
+      );
+      if (wait !== null) {
+        reply.header('Retry-After', String(wait));
+        throw tooManyRequests('You have sent many positions in the last hour. Please wait a while and try again.');
+      }
       const accepted = repos.sos.addLocations(incident.id, request.body.points);
       return reply.status(201).send({ data: { accepted, incident: repos.sos.toJson(incident) } });
     },

@@ -1,11 +1,7 @@
 import { ApiClient, pathSegment } from '../core/api_client';
 import { unwrapList } from '../core/json_utils';
 import { FamilyLink } from '../models/family_link';
-
-/** The consents a member gives each family contact, in the order the app shows and sends them. */
-export const CONSENT_KEYS = ['location', 'sos_alerts', 'checkins'] as const;
-export type ConsentKey = (typeof CONSENT_KEYS)[number];
-export type Consents = Record<ConsentKey, boolean>;
+import type { Consents } from '../models/family_link';
 
 /** What the invitation form collects; each text trimmed, possibly empty. */
 export interface FamilyInvite {

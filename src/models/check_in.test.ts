@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/date_time';
-import { CheckIn } from './check_in';
+import type { JsonObject } from '../core/json_utils';
+import { CheckIn, pickNextCheckIn } from './check_in';
 
 const NOW = Date.UTC(2024, 4, 1, 10, 0, 0);
 const MINUTE = 60_000;
@@ -62,5 +63,41 @@ describe('CheckIn status', () => {
     // 15:44 in Kathmandu is 09:59 UTC, one minute before now; the same digits in UTC lie ahead.
     expect(CheckIn.fromJson({ due_at: '2024-05-01T15:44:00' }).isOverdue).toBe(true);
     expect(CheckIn.fromJson({ due_at: '2024-05-01T15:44:00Z' }).isOverdue).toBe(false);
+  });
+});
+
+describe('pickNextCheckIn', () => {
+  const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(NOW + ms, true).toIso8601String();
+
+  // `picked` is the place of the expected check-in in the list, or null for none.
+  it.each<[string, JsonObject[], number | null]>([
+    ['none of no check-ins', [], null],
+    ['none when every one is answered', [{ status: 'OK', due_at: at(-MINUTE) }, { status: 'answered' }], null],
+    [
+      'the earliest unanswered one, past an answered one due before it',
+      [
+        { status: 'pending', due_at: at(2 * MINUTE) },
+        { status: 'confirmed', due_at: at(-MINUTE) },
+        { status: 'pending', due_at: at(MINUTE) },
+      ],
+      2,
+    ],
+    ['one without a due time before one due after now', [{ due_at: at(MINUTE) }, { status: 'pending' }], 1],
+    ['an overdue one before one without a due time', [{ status: 'pending' }, { due_at: at(-MINUTE) }], 1],
+    [
+      'the first listed of several due at the same moment',
+      [{ due_at: at(MINUTE) }, { id: 2, due_at: at(MINUTE) }, { id: 3, due_at: at(MINUTE) }],
+      0,
+    ],
+    ['the first listed of two without a due time', [{ id: 1 }, { id: 2 }], 0],
+    [
+      // 15:50 in Kathmandu is 10:05 UTC: later than 10:01 UTC, though its digits are larger only in local time.
+      'the earlier instant when one time is local and one is in UTC',
+      [{ due_at: '2024-05-01T15:50:00' }, { due_at: '2024-05-01T10:01:00Z' }],
+      1,
+    ],
+  ])('picks %s', (_, objects, picked) => {
+    const checkIns = objects.map((object) => CheckIn.fromJson(object));
+    expect(pickNextCheckIn(checkIns, NOW)).toBe(picked === null ? null : checkIns[picked]);
   });
 });

@@ -28,3 +28,10 @@ export class CheckIn extends recordClass<CheckInFields>({ id: null, dueAt: null,
     return this.dueAt.millisecondsSinceEpoch < Date.now();
   }
 }
+
+/** The unanswered check-in due first; one without a due time counts as due `now`. Ties keep their order. */
+export function pickNextCheckIn(checkIns: readonly CheckIn[], now = Date.now()): CheckIn | null {
+  const dueMs = (checkIn: CheckIn) => checkIn.dueAt?.millisecondsSinceEpoch ?? now;
+  const open = checkIns.filter((checkIn) => !checkIn.isAnswered).sort((a, b) => dueMs(a) - dueMs(b));
+  return open[0] ?? null;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../core/json_utils';
 import { decodeJson } from '../core/json_utils';
-import { FamilyLink } from './family_link';
+import { consentsMap, FamilyLink } from './family_link';
 
 const CONSENT_KEYS = ['location', 'sos_alerts', 'checkins'];
 
@@ -78,5 +78,48 @@ describe('FamilyLink consent keys', () => {
     expect(changed.consentKeys).toEqual(['sos_alerts', '2', 'location']);
     expect(changed.consentFor('location')).toBe(true);
     expect(link.consentFor('location')).toBe(false);
+  });
+});
+
+describe('consentsMap', () => {
+  it.each<[string, string, [string, boolean][]]>([
+    [
+      'reads each of the three in the fixed order, whatever order the server used',
+      '{"checkins": "1", "location": "TRUE", "sos_alerts": 0}',
+      [
+        ['location', true],
+        ['sos_alerts', false],
+        ['checkins', true],
+      ],
+    ],
+    [
+      'drops other keys and counts a missing or null consent as not given',
+      '{"sos_alerts": true, "share_docs": true, "checkins": null}',
+      [
+        ['location', false],
+        ['sos_alerts', true],
+        ['checkins', false],
+      ],
+    ],
+    [
+      'gives all three as not given when "consents" is not an object',
+      '["location", "sos_alerts", "checkins"]',
+      [
+        ['location', false],
+        ['sos_alerts', false],
+        ['checkins', false],
+      ],
+    ],
+  ])('%s', (_, consents, expected) => {
+    const link = FamilyLink.fromJson(decodeJson(`{"id": 1, "consents": ${consents}}`));
+    expect(Object.entries(consentsMap(link))).toEqual(expected);
+  });
+
+  it('gives a new object, so changing it leaves the contact as it was', () => {
+    const link = FamilyLink.fromJson({ consents: { location: true, sos_alerts: true, checkins: true } });
+    const consents = consentsMap(link);
+    consents.location = false;
+    expect(link.consentFor('location')).toBe(true);
+    expect(consentsMap(link).location).toBe(true);
   });
 });

@@ -2,6 +2,11 @@ import type { JsonObject, JsonValue } from '../core/json_utils';
 import { getMember, isJsonObject, memberNames, parseBool, withMember } from '../core/json_utils';
 import { fieldsOf, recordClass } from './record';
 
+/** The consents a member gives each family contact, in the order the app shows and sends them. */
+export const CONSENT_KEYS = ['location', 'sos_alerts', 'checkins'] as const;
+export type ConsentKey = (typeof CONSENT_KEYS)[number];
+export type Consents = Record<ConsentKey, boolean>;
+
 export interface FamilyLinkFields {
   id: bigint | null;
   name: string | null;
@@ -52,4 +57,11 @@ export class FamilyLink extends recordClass<FamilyLinkFields>({
   withConsents(consents: JsonObject): FamilyLink {
     return new FamilyLink({ ...this, consents });
   }
+}
+
+/** Exactly the three consents of `link`, in their fixed order; other keys the server sent are dropped. */
+export function consentsMap(link: FamilyLink): Consents {
+  const consents = {} as Consents;
+  for (const key of CONSENT_KEYS) consents[key] = link.consentFor(key);
+  return consents;
 }

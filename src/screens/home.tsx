@@ -7,6 +7,7 @@ import { confirmCheckIn as sendCheckInOk, listCheckIns } from '../api/checkins';
 import { getActiveSos } from '../api/sos';
 import { Session } from '../core/session';
 import { SyncCache } from '../core/sync_cache';
+import { pickNextCheckIn } from '../models/check_in';
 import type { CheckIn } from '../models/check_in';
 import type { SosIncident } from '../models/sos_incident';
 import { AppBar } from '../widgets/app_bar';
@@ -36,13 +37,6 @@ interface HomeFields {
 }
 
 const INITIAL: HomeFields = { loading: true, error: null, activeSos: null, nextCheckIn: null };
-
-/** The unanswered check-in due first; one without a due time counts as due now. */
-export function pickNextCheckIn(checkIns: readonly CheckIn[], now = Date.now()): CheckIn | null {
-  const dueMs = (checkIn: CheckIn) => checkIn.dueAt?.millisecondsSinceEpoch ?? now;
-  const open = checkIns.filter((checkIn) => !checkIn.isAnswered).sort((a, b) => dueMs(a) - dueMs(b));
-  return open[0] ?? null;
-}
 
 /** A failed call counts as a missing reply. */
 const orMissing = <T,>(call: Promise<T>): Promise<T | undefined> => call.catch(() => undefined);

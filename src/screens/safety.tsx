@@ -6,10 +6,11 @@ import { useId, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { ApiException } from '../core/api_client';
 import { getCheckInSchedule, saveCheckInSchedule } from '../api/checkins';
-import { CONSENT_KEYS, inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from '../api/family';
-import type { ConsentKey, Consents, FamilyInvite } from '../api/family';
+import { inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from '../api/family';
+import type { FamilyInvite } from '../api/family';
 import type { CheckInSchedule } from '../api/checkins';
-import type { FamilyLink } from '../models/family_link';
+import { consentsMap } from '../models/family_link';
+import type { ConsentKey, FamilyLink } from '../models/family_link';
 import { AppBar } from '../widgets/app_bar';
 import { dropDownPopoverOptions } from '../widgets/drop_down';
 import { PrimaryButton } from '../widgets/buttons';
@@ -31,13 +32,6 @@ export const MAX_CHECK_INS = 8;
 export const SOS_SETTINGS_NOTE =
   'Trusted contacts and SOS PIN are managed by VESK support through the member web panel. ' +
   'Changes made there apply here automatically.';
-
-/** Exactly the three consents of `link`, in their fixed order; other keys the server sent are dropped. */
-export function consentsMap(link: FamilyLink): Consents {
-  const consents = {} as Consents;
-  for (const key of CONSENT_KEYS) consents[key] = link.consentFor(key);
-  return consents;
-}
 
 /** The question before a contact is revoked; true only for "Yes". */
 async function confirmRevoke(link: FamilyLink): Promise<boolean> {

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { loadCaseMessages, pollCaseMessages, sendCaseMessage } from '../../api/cases';
 import { ApiException } from '../../core/api_client';
 import { trimText } from '../../core/text';
+import { sortMessages, textAfterSend } from '../../models/case_message';
 import type { CaseMessage } from '../../models/case_message';
 import { AppBar } from '../../widgets/app_bar';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
@@ -16,29 +17,9 @@ import './case_thread.css';
 
 export const POLL_PERIOD_MS = 5000;
 
-const sortKey = (message: CaseMessage): bigint => message.id ?? 0n;
-
-/** Ascending by id, a message without an id counting as 0; equal keys keep their order. */
-export function sortMessages(messages: readonly CaseMessage[]): CaseMessage[] {
-  return [...messages].sort((a, b) => {
-    const x = sortKey(a);
-    const y = sortKey(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}
-
 /** The id of the list's last message, or `previous` when that message has none. */
 function newestId(messages: readonly CaseMessage[], previous: bigint | null): bigint | null {
   return messages.at(-1)?.id ?? previous;
-}
-
-/**
- * What is left in the field once `sent` went out: nothing, or what the member typed after pressing send,
- * so that text typed during the request is not lost.
- */
-export function textAfterSend(current: string, sent: string): string {
-  if (current === sent) return '';
-  return current.startsWith(sent) ? current.slice(sent.length) : current;
 }
 
 interface ThreadView {

@@ -1,9 +1,8 @@
 import { IonButton, IonToggle } from '@ionic/react';
 import { useId } from 'react';
 import type { ReactElement } from 'react';
-import { CONSENT_KEYS } from '../../api/family';
-import type { ConsentKey } from '../../api/family';
-import type { FamilyLink } from '../../models/family_link';
+import { CONSENT_KEYS } from '../../models/family_link';
+import type { ConsentKey, FamilyLink } from '../../models/family_link';
 
 interface FamilyTileProps {
   link: FamilyLink;

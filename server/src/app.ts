@@ -15,6 +15,9 @@ import type { Repositories } from './repositories/index.ts';
 import type { RouteEntry, ServerSettings } from './types.ts';
 import { DEFAULT_WEB_ROOT, registerWebApp } from './web_app.ts';
 
+/** Bodies of routes without a body schema; none of them reads one. */
+const DEFAULT_BODY_LIMIT = 16 * 1024;
+
 export interface BuildOptions {
   /** Folder for the database file and the uploaded documents. */
   dataDir?: string;
@@ -50,14 +53,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     logger: loggerOptions(options.log ?? false),
     // Request lines are written by logRequests, with the route pattern in place of the URL.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
+    // Routes with a body schema get a limit that fits their largest body (installParsers).
+    bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     ...timeoutOptions(limits),
   });
   limitConnections(app, limits);
+  installParsers(app);
   decorateApp(app, store.repos, clock, serverSettings(app, options, limits));
   installErrorHandler(app);
-  installParsers(app);
   await registerPlugins(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await registerApi(app);
   await registerWebApp(app, options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot);

@@ -3,6 +3,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { bodyLimitFor } from './body_limits.ts';
+import { firstErrorPerField } from './body_validation.ts';
 import { ApiError } from './errors.ts';
 import { MAX_UPLOAD_BYTES } from './repositories/documents.ts';
 import { compileValidator } from './schema.ts';
@@ -11,7 +13,17 @@ export const DEFAULT_CORS_ORIGINS = ['http://localhost', 'capacitor://localhost'
 
 /** Schema validation of bodies, paths and queries, and the JSON body parser. */
 export function installParsers(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) => compileValidator(schema, httpPart));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === 'body'
+      ? firstErrorPerField(schema, (part) => compileValidator(part, 'body'))
+      : compileValidator(schema, httpPart),
+  );
+  // A body is read only as far as the largest one its schema accepts; routes without one keep the default.
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit !== undefined) return;
+    const limit = bodyLimitFor(route.schema?.body);
+    if (limit !== undefined) route.bodyLimit = limit;
+  });
 
   // The app sends "Content-Type: application/json" also on requests without a body. Bytes that are not
   // UTF-8 are refused rather than stored with replacement characters.

@@ -33,7 +33,8 @@ const MESSAGE = 'x-message';
 
 function makeAjv(coerce: boolean): Ajv {
   const ajv = new Ajv({
-    allErrors: true,
+    // The first error is all a reply carries: a body of many bad items costs no more than one.
+    allErrors: false,
     verbose: true,
     coerceTypes: coerce ? 'array' : false,
     useDefaults: coerce,

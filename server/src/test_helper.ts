@@ -1,4 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect } from 'vitest';
 import type { BuildOptions } from './app.ts';
 import { build } from './app.ts';
@@ -90,4 +92,55 @@ export function api(
 /** The 422 texts of one field. */
 export function fieldErrors(response: LightMyRequestResponse, field: string): string[] | undefined {
   return (response.json() as { errors?: Record<string, string[]> }).errors?.[field];
+}
+
+/** Starts the app on a free loopback port and gives its port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+export interface RawReply {
+  status: number;
+  head: string;
+  body: Buffer;
+  /** Bytes of the whole reply, head included. */
+  bytes: number;
+}
+
+/**
+ * Writes `chunks` to a new connection as they are (a request's own bytes) and reads the reply until the
+ * server closes the connection or one reply with a Content-Length has arrived.
+ */
+export function rawRequest(port: number, chunks: (string | Buffer)[]): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = Buffer.alloc(0);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = received.subarray(0, end).toString('latin1');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+      const body = received.subarray(end + 4);
+      if (length && body.length < Number(length[1])) return;
+      done = true;
+      socket.destroy();
+      resolve({ status: Number(head.split(' ')[1]), head, body, bytes: received.length });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      finish();
+    });
+    // The server may close while the request is still being written: what it answered is what counts.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      finish();
+      if (!done) reject(new Error(`The connection closed without a whole reply (${received.length} bytes).`));
+    });
+    socket.on('connect', () => {
+      for (const chunk of chunks) socket.write(chunk);
+    });
+  });
 }

@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync }
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
+import { canonicalPhones } from './migrations/005_canonical_phones.ts';
 
 export type Db = Database.Database;
 
@@ -22,25 +23,39 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** A migration that needs code; its number and name sit beside the SQL files' (the file holding it). */
+export type CodeMigration = (db: Db, context: { now: string; note: (line: string) => void }) => void;
+
+const CODE_MIGRATIONS: Record<string, CodeMigration> = {
+  '005_canonical_phones': canonicalPhones,
+};
+
+function warn(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
 /**
- * Applies the migration files not yet recorded in schema_migrations, in name order, each in a transaction.
- * Returns true when the database was new (no migration had been applied before).
+ * Applies the migrations not yet recorded in schema_migrations (the SQL files and the code steps), in name
+ * order, each in a transaction; `note` receives what a step has to report. Returns true when the database
+ * was new (no migration had been applied before).
  */
-export function migrate(db: Db, clock: Clock): boolean {
+export function migrate(db: Db, clock: Clock, note: (line: string) => void = warn): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as string[]);
   const wasNew = applied.size === 0;
-  const files = readdirSync(MIGRATIONS_DIR)
+  const sqlFiles = readdirSync(MIGRATIONS_DIR)
     .filter((name) => name.endsWith('.sql'))
-    .sort();
+    .map((name) => name.replace(/\.sql$/, ''));
+  const versions = [...new Set([...sqlFiles, ...Object.keys(CODE_MIGRATIONS)])].sort();
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  for (const file of files) {
-    const version = file.replace(/\.sql$/, '');
+  for (const version of versions) {
     if (applied.has(version)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
+    const sql = sqlFiles.includes(version) ? readFileSync(join(MIGRATIONS_DIR, `${version}.sql`), 'utf8') : null;
     db.transaction(() => {
-      db.exec(sql);
-      record.run(version, clock.now().toISOString());
+      const now = clock.now().toISOString();
+      if (sql !== null) db.exec(sql);
+      CODE_MIGRATIONS[version]?.(db, { now, note });
+      record.run(version, now);
     })();
   }
   return wasNew;

@@ -39,6 +39,15 @@ export function isPhone(text: string): boolean {
   return digits >= 7 && digits <= 15;
 }
 
+/**
+ * The one form a number is stored, compared and answered in: "+" followed by its digits. A text that is not
+ * a phone number stays as it is (trimmed), so it can never match a member's number.
+ */
+export function canonicalPhone(text: string): string {
+  const trimmed = text.trim();
+  return isPhone(trimmed) ? `+${trimmed.replace(/\D/g, '')}` : trimmed;
+}
+
 export const PHONE_INVALID = 'The phone must be a valid phone number.';
 export const EMAIL_INVALID = 'The email must be a valid email address.';
 

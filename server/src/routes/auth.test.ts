@@ -15,11 +15,32 @@ describe('POST /auth/otp/request', () => {
     expect(response.json().data.expires_at).toBe('2026-03-05T06:10:00.000Z');
   });
 
-  it('compares the number as typed after trimming the ends', async () => {
-    expect((await api(ctx.app, null, 'POST', REQUEST, { phone: `  ${DEMO_PHONE} ` })).json().data.otp).toBeDefined();
-    const spaced = await api(ctx.app, null, 'POST', REQUEST, { phone: '+977 9800000101' });
-    expect(spaced.statusCode).toBe(200);
-    expect(spaced.json().data.otp).toBeUndefined();
+  // One number written with blanks, dashes or brackets used to count as another number.
+  it.each([
+    [`  ${DEMO_PHONE} `],
+    ['+977 9800000101'],
+    ['+977-980-000-0101'],
+    ['+977 (980) 000 0101'],
+    ['9779800000101'],
+  ])('reaches the member for the number written %j, and answers with its canonical form', async (phone) => {
+    const response = await api(ctx.app, null, 'POST', REQUEST, { phone });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.phone).toBe(DEMO_PHONE);
+    const verified = await api(ctx.app, null, 'POST', VERIFY, {
+      phone: '+977 980 000 0101',
+      code: response.json().data.otp,
+      device: device(),
+    });
+    expect(verified.statusCode).toBe(200);
+    expect(verified.json().member.phone).toBe(DEMO_PHONE);
+  });
+
+  it('counts every way of writing a number against the one budget of that number', async () => {
+    const writings = ['+9779800000101', '+977 9800000101', '+977-9800000101', '9779800000101', '+977 (980) 0000101'];
+    for (const phone of writings) expect((await api(ctx.app, null, 'POST', REQUEST, { phone })).statusCode).toBe(200);
+    const limited = await api(ctx.app, null, 'POST', REQUEST, { phone: '+977 980-000-0101' });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toMatch(/Too many codes/);
   });
 
   it.each([
@@ -262,6 +283,18 @@ describe('POST /auth/register', () => {
     expect(response.statusCode).toBe(422);
     expect(fieldErrors(response, field)).toEqual([text]);
     expect(ctx.app.repos.members.findByPhone('+9779811111111')).toBeUndefined();
+  });
+
+  it('stores and answers the canonical number, and knows a member by any way of writing it', async () => {
+    const registered = await api(ctx.app, null, 'POST', '/auth/register', { ...valid, phone: '+977 981-111-1111' });
+    expect(registered.statusCode).toBe(201);
+    expect(registered.json().data.phone).toBe('+9779811111111');
+    expect(ctx.app.repos.db.prepare('SELECT phone FROM members WHERE name = ?').pluck().get('Maya Gurung')).toBe(
+      '+9779811111111',
+    );
+    const again = await api(ctx.app, null, 'POST', '/auth/register', { ...valid, phone: '+977 (980) 0000101' });
+    expect(again.statusCode).toBe(422);
+    expect(fieldErrors(again, 'phone')).toEqual(['This phone number is already registered. Log in instead.']);
   });
 
   it('registers without e-mail and tier', async () => {

@@ -6,6 +6,7 @@ import { CODE_WINDOW_MINUTES, REGISTRATION_WINDOW_MINUTES } from '../limits.ts';
 import type { NewMember } from '../repositories/members.ts';
 import type { Infer } from '../schema.ts';
 import {
+  canonicalPhone,
   EMAIL_INVALID,
   emailField,
   isEmail,
@@ -105,14 +106,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Infer<typeof otpRequestBody> }>(
     '/auth/otp/request',
     { schema: { body: otpRequestBody }, onRequest: codeRequestBudget },
-    async (request) => sendCode(request.body.phone.trim()),
+    async (request) => sendCode(canonicalPhone(request.body.phone)),
   );
 
   app.post<{ Body: Infer<typeof otpVerifyBody> }>(
     '/auth/otp/verify',
     { schema: { body: otpVerifyBody }, onRequest: codeCheckBudget },
     async (request) => {
-      const number = request.body.phone.trim();
+      const number = canonicalPhone(request.body.phone);
       const check = repos.otp.verify(number, request.body.code.trim());
       if (check.result === 'locked') throw tooManyRequests(CODES_LOCKED);
       if (check.result === 'none') throw invalid('code', CODE_GONE);
@@ -142,7 +143,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: registerBody }, onRequest: registrationBudget },
     async (request, reply) => {
       const body = request.body;
-      const number = body.phone.trim();
+      const number = canonicalPhone(body.phone);
       const email = optionalText(body.email);
       const tier = optionalText(body.tier);
       const errors: Record<string, string[]> = {};

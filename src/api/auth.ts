@@ -1,12 +1,6 @@
 import { ApiClient, ApiException } from '../core/api_client';
-import { getMember, isJsonObject, parseStr } from '../core/json_utils';
 import type { JsonObject, JsonValue } from '../core/json_utils';
-
-/** What a verified code gives: the bearer token and the member object of the reply (none when absent). */
-export interface SignIn {
-  token: string;
-  member: JsonObject | null;
-}
+import { SignIn } from '../models/sign_in';
 
 export interface Registration {
   name: string;
@@ -41,11 +35,9 @@ export async function verifyCode(
   noSessionMessage: string,
 ): Promise<SignIn> {
   const reply = await ApiClient.instance.post('/auth/otp/verify', { phone, code, device });
-  const object = isJsonObject(reply) ? reply : {};
-  const token = parseStr(getMember(object, 'token'));
-  if (token === null || token === '') throw new ApiException(noSessionMessage);
-  const member = getMember(object, 'member');
-  return { token, member: isJsonObject(member) ? member : null };
+  const signIn = SignIn.fromJson(reply);
+  if (signIn.token === '') throw new ApiException(noSessionMessage);
+  return signIn;
 }
 
 /** POST /auth/logout. */

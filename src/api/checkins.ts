@@ -1,12 +1,6 @@
 import { ApiClient, pathSegment } from '../core/api_client';
-import { getMember, isJsonObject, parseInt, parseStr, unwrapList, unwrapObject } from '../core/json_utils';
-import { CheckIn } from '../models/check_in';
-
-/** The check-in schedule as the server reports it; a field it leaves out or that cannot be read is null. */
-export interface CheckInSchedule {
-  frequency: string | null;
-  count: bigint | null;
-}
+import { getMember, isJsonObject, unwrapList, unwrapObject } from '../core/json_utils';
+import { CheckIn, CheckInSchedule } from '../models/check_in';
 
 /** GET /checkins: the member's check-ins, answered ones included, in server order. */
 export async function listCheckIns(): Promise<CheckIn[]> {
@@ -16,11 +10,7 @@ export async function listCheckIns(): Promise<CheckIn[]> {
 /** GET /checkins, read for the "schedule" object beside the list; null when the reply carries none. */
 export async function getCheckInSchedule(): Promise<CheckInSchedule | null> {
   const schedule = getMember(unwrapObject(await ApiClient.instance.get('/checkins')), 'schedule');
-  if (!isJsonObject(schedule)) return null;
-  return {
-    frequency: parseStr(getMember(schedule, 'frequency')),
-    count: parseInt(getMember(schedule, 'count')),
-  };
+  return isJsonObject(schedule) ? CheckInSchedule.fromJson(schedule) : null;
 }
 
 /** PUT /checkins/schedule. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MembershipCard } from '../api/membership';
+import type { MembershipCard } from '../models/membership_card';
 import { CARD_CACHE_KEY, CARD_OWNER_KEY, clearCardCopy, readCardCopy, storeCardCopy } from './card_cache';
 import { memoryStore, setPreferencesStore } from '../platform/preferences';
 

@@ -1,35 +1,21 @@
-import type { DateTime } from './date_time';
-import { decodeJson, encodeJson, getMember, isJsonObject, parseDate, parseStr } from './json_utils';
-import type { MembershipCard } from '../api/membership';
+import { decodeJson, encodeJson, isJsonObject } from './json_utils';
+import { CardCopy, cardCopyJson } from '../models/membership_card';
+import type { MembershipCard } from '../models/membership_card';
 import { getString, remove, setString } from '../platform/preferences';
 
 export const CARD_CACHE_KEY = 'vesk_card_cache_v1';
 /** Whose card the stored copy is: the member number of the member signed in when it was written. */
 export const CARD_OWNER_KEY = 'vesk_card_owner_v1';
 
-/** The stored offline copy of the last card delivered to this device's signed-in member. */
-export interface CardCopy {
-  payload: string;
-  memberNo: string | null;
-  tier: string | null;
-  expires: DateTime | null;
-}
-
 /**
  * Writes the copy: the card text, then the other members exactly as the server sent them. The owner
  * mark is written last, so a failed write never lends one member's card to another.
  */
 export async function storeCardCopy(card: MembershipCard, payload: string, owner: string | null): Promise<void> {
-  const copy = {
-    payload,
-    member_no: card.received.memberNo,
-    tier: card.received.tier,
-    expires: card.received.expires,
-  };
   const previousOwner = await getString(CARD_OWNER_KEY);
   await remove(CARD_OWNER_KEY);
   try {
-    await setString(CARD_CACHE_KEY, encodeJson(copy));
+    await setString(CARD_CACHE_KEY, encodeJson(cardCopyJson(card, payload)));
   } catch (error) {
     // The previous copy is still there: it keeps its own owner.
     if (previousOwner !== null) await setString(CARD_OWNER_KEY, previousOwner);
@@ -49,14 +35,8 @@ export async function readCardCopy(owner?: string | null): Promise<CardCopy | nu
     if (owner !== undefined && (await getString(CARD_OWNER_KEY)) !== (owner ?? '')) return null;
     const stored = decodeJson(text);
     if (!isJsonObject(stored)) return null;
-    const payload = parseStr(getMember(stored, 'payload'));
-    if (payload == null) return null;
-    return {
-      payload,
-      memberNo: parseStr(getMember(stored, 'member_no')),
-      tier: parseStr(getMember(stored, 'tier')),
-      expires: parseDate(getMember(stored, 'expires')),
-    };
+    const copy = CardCopy.fromJson(stored);
+    return copy.payload === null ? null : copy;
   } catch {
     // Unreadable or unparsable: the same as having no copy.
     return null;

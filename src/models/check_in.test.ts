@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../core/date_time';
 import type { JsonObject } from '../core/json_utils';
-import { CheckIn, pickNextCheckIn } from './check_in';
+import { CheckIn, CheckInSchedule, pickNextCheckIn } from './check_in';
 
 const NOW = Date.UTC(2024, 4, 1, 10, 0, 0);
 const MINUTE = 60_000;
@@ -99,5 +99,17 @@ describe('pickNextCheckIn', () => {
   ])('picks %s', (_, objects, picked) => {
     const checkIns = objects.map((object) => CheckIn.fromJson(object));
     expect(pickNextCheckIn(checkIns, NOW)).toBe(picked === null ? null : checkIns[picked]);
+  });
+});
+
+describe('CheckInSchedule.fromJson', () => {
+  it.each<[JsonObject, string | null, bigint | null]>([
+    [{ frequency: 'weekly', count: 5 }, 'weekly', 5n],
+    [{ frequency: 'daily', count: ' 5 ' }, 'daily', 5n],
+    [{ count: 2.9 }, null, 2n],
+    [{ frequency: null, count: 'many' }, null, null],
+    [{ frequency: 7n }, '7', null],
+  ])('reads %o as frequency %o and count %o', (object, frequency, count) => {
+    expect(CheckInSchedule.fromJson(object)).toEqual({ frequency, count });
   });
 });

@@ -29,6 +29,19 @@ export class CheckIn extends recordClass<CheckInFields>({ id: null, dueAt: null,
   }
 }
 
+export interface CheckInScheduleFields {
+  frequency: string | null;
+  count: bigint | null;
+}
+
+/** The check-in schedule as the server reports it; a field it leaves out or that cannot be read is none. */
+export class CheckInSchedule extends recordClass<CheckInScheduleFields>({ frequency: null, count: null }) {
+  static fromJson(object: JsonValue | undefined): CheckInSchedule {
+    const item = fieldsOf(object);
+    return new CheckInSchedule({ frequency: item.str('frequency'), count: item.int('count') });
+  }
+}
+
 /** The unanswered check-in due first; one without a due time counts as due `now`. Ties keep their order. */
 export function pickNextCheckIn(checkIns: readonly CheckIn[], now = Date.now()): CheckIn | null {
   const dueMs = (checkIn: CheckIn) => checkIn.dueAt?.millisecondsSinceEpoch ?? now;

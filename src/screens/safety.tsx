@@ -8,7 +8,7 @@ import { ApiException } from '../core/api_client';
 import { getCheckInSchedule, saveCheckInSchedule } from '../api/checkins';
 import { inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from '../api/family';
 import type { FamilyInvite } from '../api/family';
-import type { CheckInSchedule } from '../api/checkins';
+import type { CheckInSchedule } from '../models/check_in';
 import { consentsMap } from '../models/family_link';
 import type { ConsentKey, FamilyLink } from '../models/family_link';
 import { AppBar } from '../widgets/app_bar';

@@ -3,7 +3,7 @@ import { informationCircleOutline, languageOutline, logOutOutline, phonePortrait
 import { useId, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { listDevices, revokeDevice as deleteDevice } from '../api/devices';
-import type { DeviceRow } from '../api/devices';
+import type { DeviceRow } from '../models/device_row';
 import { updateProfile } from '../api/me';
 import { AppConfig } from '../core/config';
 import { Session } from '../core/session';

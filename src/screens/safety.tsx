@@ -1,10 +1,7 @@
 import { IonButton, IonIcon, IonPage, IonRange, IonSelect, IonSelectOption } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { personAddOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ApiException } from '../core/api_client';
 import { getCheckInSchedule, saveCheckInSchedule } from '../api/checkins';
 import { inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from '../api/family';
 import type { FamilyInvite } from '../api/family';
@@ -12,12 +9,13 @@ import type { CheckInSchedule } from '../models/check_in';
 import { consentsMap } from '../models/family_link';
 import type { ConsentKey, FamilyLink } from '../models/family_link';
 import { AppBar } from '../widgets/app_bar';
+import { confirm } from '../widgets/confirm';
 import { dropDownPopoverOptions } from '../widgets/drop_down';
 import { PrimaryButton } from '../widgets/buttons';
 import { showMessage } from '../widgets/message_bar';
 import { ErrorView, LoadingView, PullToRefreshContent, useLoadPattern } from '../widgets/state_views';
 import { useBusyAction } from '../widgets/use_busy_action';
-import { useMounted } from '../widgets/use_mounted';
+import { useRowAction } from '../widgets/use_row_action';
 import { FamilyTile } from './safety/family_tile';
 import { InviteDialog } from './safety/invite_dialog';
 import './safety.css';
@@ -26,6 +24,7 @@ export const FREQUENCIES: readonly { value: string; label: string }[] = [
   { value: 'daily', label: 'Daily' },
   { value: 'weekly', label: 'Weekly' },
 ];
+const INVITE = 'invite';
 export const MIN_CHECK_INS = 1;
 export const MAX_CHECK_INS = 8;
 
@@ -34,31 +33,23 @@ export const SOS_SETTINGS_NOTE =
   'Changes made there apply here automatically.';
 
 /** The question before a contact is revoked; true only for "Yes". */
-async function confirmRevoke(link: FamilyLink): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    cssClass: 'vesk-confirm',
+function confirmRevoke(link: FamilyLink): Promise<boolean | undefined> {
+  return confirm({
     header: 'Revoke access?',
     message: `Remove ${link.name ?? 'this contact'} from your family links?`,
-    buttons: [
-      { text: 'No', role: 'cancel' },
-      { text: 'Yes', role: 'confirm' },
-    ],
+    cssClass: 'vesk-confirm',
+    cancel: 'No',
+    confirm: 'Yes',
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 export function useSafetyScreenState() {
-  const isMounted = useMounted();
   const [frequency, setFrequency] = useState('daily');
   const [count, setCount] = useState(3n);
   const [family, setFamily] = useState<readonly FamilyLink[]>([]);
   const save = useBusyAction({ report: 'messageBar' });
   const [inviteOpen, setInviteOpen] = useState(false);
   const inviteAnswer = useRef<((invite: FamilyInvite | null) => void) | null>(null);
-  const asking = useRef(false);
 
   const { loading, error, load } = useLoadPattern(
     () => Promise.all([getCheckInSchedule(), listFamily()]),
@@ -72,6 +63,10 @@ export function useSafetyScreenState() {
       setFamily(links);
     },
   );
+  // The reload after a refused consent change is its rollback: it brings back what the server holds.
+  const consentChanges = useRowAction<bigint>({ concurrent: true, reload: { after: 'failure', load } });
+  const invitations = useRowAction<typeof INVITE>({ concurrent: true, reload: { after: 'success', load } });
+  const revocations = useRowAction<bigint>({ reload: { after: 'success', load } });
 
   function saveSchedule(): void {
     void save.run(async () => {
@@ -80,21 +75,13 @@ export function useSafetyScreenState() {
     });
   }
 
-  async function toggleConsent(link: FamilyLink, key: ConsentKey, value: boolean): Promise<void> {
+  function toggleConsent(link: FamilyLink, key: ConsentKey, value: boolean): Promise<boolean> {
     const id = link.id;
-    if (id === null) return;
+    if (id === null) return Promise.resolve(false);
     const consents = consentsMap(link);
     consents[key] = value;
     setFamily((links) => links.map((other) => (other.id === id ? other.withConsents({ ...consents }) : other)));
-    try {
-      await updateConsents(id, consents);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!isMounted()) return;
-      void showMessage(e.displayMessage);
-      // The reload is the rollback: it brings back what the server holds.
-      void load();
-    }
+    return consentChanges.run(id, () => updateConsents(id, consents));
   }
 
   function askInvite(): Promise<FamilyInvite | null> {
@@ -112,40 +99,17 @@ export function useSafetyScreenState() {
     answer?.(invite);
   }
 
-  async function inviteFamily(): Promise<void> {
-    const invite = await askInvite();
-    if (invite === null || !isMounted()) return;
-    try {
-      await inviteFamilyMember(invite);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) void showMessage(e.displayMessage);
-      return;
-    }
-    if (isMounted()) void load();
+  function inviteFamily(): Promise<boolean> {
+    return invitations.run(INVITE, (_, invite) => inviteFamilyMember(invite), askInvite);
   }
 
-  async function revoke(link: FamilyLink): Promise<void> {
-    const id = link.id;
-    if (id === null) return;
+  function revoke(link: FamilyLink): Promise<boolean> {
     // A second tap while the question is showing does not ask again.
-    if (asking.current) return;
-    asking.current = true;
-    let confirmed: boolean;
-    try {
-      confirmed = await confirmRevoke(link);
-    } finally {
-      asking.current = false;
-    }
-    if (!confirmed || !isMounted()) return;
-    try {
-      await revokeFamilyLink(id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) void showMessage(e.displayMessage);
-      return;
-    }
-    if (isMounted()) void load();
+    return revocations.run(
+      link.id,
+      (id) => revokeFamilyLink(id),
+      () => confirmRevoke(link),
+    );
   }
 
   return {

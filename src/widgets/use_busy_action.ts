@@ -1,7 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
-import { ApiException, GENERIC_FAILURE_MESSAGE } from '../core/api_client';
+import { useCallback, useState } from 'react';
+import { useBusyMarks, runReporting } from './busy_marks';
 import { showMessage } from './message_bar';
-import { useMounted } from './use_mounted';
 
 export interface BusyAction {
   busy: boolean;
@@ -21,37 +20,27 @@ export interface BusyActionOptions {
   report?: 'inline' | 'messageBar';
 }
 
+const BUTTON = 'button';
+
 /** The one busy block of every button that calls the server. */
 export function useBusyAction({ report = 'inline' }: BusyActionOptions = {}): BusyAction {
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const { busy, claim, mark, release, isMounted } = useBusyMarks<typeof BUTTON>();
   const [error, setError] = useState<string | null>(null);
-  // Two presses inside one frame must not both get past the busy button.
-  const running = useRef(false);
 
   const run = useCallback(
     async (action: () => Promise<void>): Promise<boolean> => {
-      if (running.current) return false;
-      running.current = true;
-      setBusy(true);
+      if (!claim(BUTTON)) return false;
+      mark(BUTTON);
       setError(null);
       try {
-        await action();
-        return true;
-      } catch (e) {
-        if (isMounted()) {
-          const text = e instanceof ApiException ? e.displayMessage : GENERIC_FAILURE_MESSAGE;
-          if (report === 'inline') setError(text);
-          else void showMessage(text);
-        }
-        return false;
+        const show = report === 'inline' ? setError : (text: string) => void showMessage(text);
+        return await runReporting(action, show, 'generic', isMounted);
       } finally {
-        running.current = false;
-        if (isMounted()) setBusy(false);
+        release(BUTTON);
       }
     },
-    [isMounted, report],
+    [claim, isMounted, mark, release, report],
   );
 
-  return { busy, error, setError, run, isMounted };
+  return { busy: busy.has(BUTTON), error, setError, run, isMounted };
 }

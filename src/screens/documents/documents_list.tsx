@@ -1,6 +1,4 @@
 import { IonButton, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
   add,
   documentOutline,
@@ -9,17 +7,18 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useId } from 'react';
 import type { ReactElement } from 'react';
-import { ApiException } from '../../core/api_client';
 import { deleteDocument, downloadDocument, listDocuments, shareDocument } from '../../api/documents';
 import type { DocumentMeta } from '../../models/document_meta';
 import { documentsDirectory, writeDocument } from '../../platform/files';
 import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
+import { confirm } from '../../widgets/confirm';
 import { showMessage } from '../../widgets/message_bar';
 import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
 import { useMounted } from '../../widgets/use_mounted';
+import { useRowAction } from '../../widgets/use_row_action';
 import { documentUploadScreen } from '../routes';
 import { documentDisplayName, savedFileName } from './names';
 import './documents.css';
@@ -35,94 +34,54 @@ const AMBER = '#B07A1E';
 const NO_DOCUMENTS: DocumentMeta[] = [];
 
 /** The delete confirmation: true for "Delete", false for "Cancel", undefined when dismissed otherwise. */
-async function confirmDelete(name: string): Promise<boolean | undefined> {
-  defineAlert();
-  const alert = await alertController.create({
+function confirmDelete(name: string): Promise<boolean | undefined> {
+  return confirm({
     header: 'Delete?',
     message: `Remove ${name}? This cannot be undone.`,
     cssClass: 'vesk-delete-dialog',
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Delete', role: 'destructive', cssClass: 'vesk-delete-dialog-confirm' },
-    ],
+    cancel: 'Cancel',
+    confirm: { text: 'Delete', destructive: true, cssClass: 'vesk-delete-dialog-confirm' },
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  if (role === 'destructive') return true;
-  if (role === 'cancel') return false;
-  return undefined;
 }
 
 export function useDocumentsListScreenState() {
   const isMounted = useMounted();
   const list = useLoadPattern(listDocuments, NO_DOCUMENTS);
-  const [downloadingIds, setDownloadingIds] = useState<ReadonlySet<bigint>>(() => new Set());
-  // A second tap within one frame must not start a second download of the same document.
-  const running = useRef(new Set<bigint>());
   const { load } = list;
+  const downloads = useRowAction<bigint>();
+  const shares = useRowAction<bigint>();
+  const deletions = useRowAction<bigint>({ reload: { after: 'success', load } });
 
   const download = useCallback(
-    async (document: DocumentMeta): Promise<void> => {
-      const id = document.id;
-      if (id === null || running.current.has(id)) return;
-      running.current.add(id);
-      setDownloadingIds((ids) => new Set(ids).add(id));
-      try {
-        let bytes: Uint8Array;
-        try {
-          bytes = await downloadDocument(id);
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
-          if (isMounted()) void showMessage(e.displayMessage);
-          return;
-        }
+    (document: DocumentMeta) =>
+      downloads.run(document.id, async (id) => {
+        const bytes = await downloadDocument(id);
+        // A failure to find the directory or write the file ends the busy mark and says nothing.
         const directory = await documentsDirectory();
         const fileName = savedFileName(documentDisplayName(document));
         await writeDocument(fileName, bytes);
         if (isMounted()) void showMessage(`Saved to your device: ${directory}/${fileName}`);
-      } finally {
-        running.current.delete(id);
-        if (isMounted()) {
-          setDownloadingIds((ids) => {
-            const next = new Set(ids);
-            next.delete(id);
-            return next;
-          });
-        }
-      }
-    },
-    [isMounted],
+      }),
+    [downloads, isMounted],
   );
 
   const share = useCallback(
-    async (document: DocumentMeta): Promise<void> => {
-      if (document.id === null) return;
-      try {
-        await shareDocument(document.id);
+    (document: DocumentMeta) =>
+      shares.run(document.id, async (id) => {
+        await shareDocument(id);
         if (isMounted()) void showMessage(SHARE_REQUESTED_TEXT);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (isMounted()) void showMessage(e.displayMessage);
-      }
-    },
-    [isMounted],
+      }),
+    [isMounted, shares],
   );
 
   const remove = useCallback(
-    async (document: DocumentMeta): Promise<void> => {
-      const id = document.id;
-      if (id === null) return;
-      if ((await confirmDelete(documentDisplayName(document))) !== true) return;
-      try {
-        await deleteDocument(id);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (isMounted()) void showMessage(e.displayMessage);
-        return;
-      }
-      if (isMounted()) void load();
-    },
-    [isMounted, load],
+    (document: DocumentMeta) =>
+      deletions.run(
+        document.id,
+        (id) => deleteDocument(id),
+        () => confirmDelete(documentDisplayName(document)),
+      ),
+    [deletions],
   );
 
   const openUpload = useCallback(async (): Promise<void> => {
@@ -130,7 +89,7 @@ export function useDocumentsListScreenState() {
     if (uploaded?.value === true && isMounted()) void load();
   }, [isMounted, load]);
 
-  return { list, downloadingIds, download, share, remove, openUpload };
+  return { list, downloadingIds: downloads.busy, download, share, remove, openUpload };
 }
 
 export function DocumentsListScreen(): ReactElement {

@@ -1,6 +1,5 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { trimText } from '../../core/text';
+import { prompt } from '../../widgets/confirm';
 
 export interface TypedLocation {
   lat: number;
@@ -33,21 +32,15 @@ const coordinateAttributes = (label: string) => ({
 });
 
 export async function showLocationDialog(): Promise<TypedLocation | null> {
-  defineCustomElement();
-  const alert = await alertController.create({
+  const values = await prompt({
     header: 'Add note or location',
     cssClass: 'vesk-location-dialog',
     inputs: [
       { name: 'lat', type: 'text', attributes: coordinateAttributes('Latitude') },
       { name: 'lng', type: 'text', attributes: coordinateAttributes('Longitude') },
     ],
-    buttons: [
-      { text: 'Skip location', role: 'cancel' },
-      { text: 'Save', role: 'confirm' },
-    ],
+    cancel: 'Skip location',
+    confirm: 'Save',
   });
-  await alert.present();
-  const { data, role } = await alert.onDidDismiss<{ values?: { lat?: string; lng?: string } }>();
-  if (role !== 'confirm') return null;
-  return readLocation(data?.values?.lat ?? '', data?.values?.lng ?? '');
+  return values === null ? null : readLocation(values.lat, values.lng);
 }

@@ -1,6 +1,5 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { trimText } from '../../core/text';
+import { prompt } from '../../widgets/confirm';
 
 export const PIN_FIELD_LABEL = 'PIN (leave blank if none set)';
 
@@ -9,8 +8,7 @@ export const PIN_FIELD_LABEL = 'PIN (leave blank if none set)';
  * The field is a plain text field drawn as dots, so password managers neither fill nor offer to save it.
  */
 export async function showPinDialog(): Promise<string | null> {
-  defineCustomElement();
-  const alert = await alertController.create({
+  const values = await prompt({
     header: 'Enter your PIN to cancel',
     cssClass: 'vesk-pin-dialog',
     inputs: [
@@ -30,13 +28,8 @@ export async function showPinDialog(): Promise<string | null> {
         },
       },
     ],
-    buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'OK', role: 'confirm' },
-    ],
+    cancel: 'Cancel',
+    confirm: 'OK',
   });
-  await alert.present();
-  const { data, role } = await alert.onDidDismiss<{ values?: { pin?: string } }>();
-  if (role !== 'confirm') return null;
-  return trimText(data?.values?.pin ?? '');
+  return values === null ? null : trimText(values.pin);
 }

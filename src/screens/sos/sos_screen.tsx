@@ -22,6 +22,7 @@ import { showMessage } from '../../widgets/message_bar';
 import { LoadingView } from '../../widgets/state_views';
 import { useTextHolder } from '../../widgets/text_field';
 import { useMounted, useOnCreate } from '../../widgets/use_mounted';
+import { useRowAction } from '../../widgets/use_row_action';
 import { showLocationDialog } from './location_dialog';
 import { showPinDialog } from './pin_dialog';
 import './sos.css';
@@ -38,6 +39,8 @@ export const SOS_CATEGORIES: readonly { key: string; label: string; icon: string
 
 export const COUNTDOWN_SECONDS = 5;
 const TICK_MS = 1000;
+/** The open alert, the one row of the location action. */
+const ALERT = 'alert';
 
 interface SosFields {
   step: SosStep;
@@ -67,8 +70,10 @@ export function useSosScreenState() {
   const sent = useRef(false);
   // Numbers the sends, so that only the latest attempt's failure is shown.
   const attempts = useRef(0);
-  const cancelling = useRef(false);
   const incident = useRef<SosIncident | null>(null);
+  // Failures other than the server's refusal are not reported.
+  const locations = useRowAction<typeof ALERT>({ otherErrors: 'ignore' });
+  const cancellations = useRowAction<bigint>({ otherErrors: 'ignore' });
 
   const update = useCallback((changes: Partial<SosFields>) => {
     if (changes.incident !== undefined) incident.current = changes.incident;
@@ -149,41 +154,38 @@ export function useSosScreenState() {
     update({ step: 'category', selectedCategory: null });
   }, [stopTimer, update]);
 
-  const addLocation = useCallback(async () => {
-    const location = await showLocationDialog();
-    const id = incident.current?.id;
-    if (location === null || id == null) return;
-    try {
-      await addSosLocation(id, { ...location, at: DateTime.now().toIso8601String() });
-      if (isMounted()) void showMessage('Location added.');
-    } catch (e) {
-      if (isMounted() && e instanceof ApiException) void showMessage(e.displayMessage);
-    }
-  }, [isMounted]);
+  const addLocation = useCallback(
+    () =>
+      locations.run(
+        ALERT,
+        async (_, location) => {
+          const id = incident.current?.id;
+          if (id == null) return;
+          await addSosLocation(id, { ...location, at: DateTime.now().toIso8601String() });
+          if (isMounted()) void showMessage('Location added.');
+        },
+        showLocationDialog,
+      ),
+    [isMounted, locations],
+  );
 
-  const cancelIncident = useCallback(async () => {
-    const id = incident.current?.id;
-    if (id == null || cancelling.current) return;
-    cancelling.current = true;
-    try {
-      const pin = await showPinDialog();
-      if (pin === null || !isMounted()) return;
-      update({ busy: true });
-      try {
-        await cancelSos(id, pin);
-        if (isMounted()) pop();
-      } catch (e) {
-        if (isMounted() && e instanceof ApiException) void showMessage(e.displayMessage);
-      } finally {
-        if (isMounted()) update({ busy: false });
-      }
-    } finally {
-      cancelling.current = false;
-    }
-  }, [isMounted, update]);
+  const cancelIncident = useCallback(
+    () =>
+      cancellations.run(
+        incident.current?.id ?? null,
+        async (id, pin) => {
+          await cancelSos(id, pin);
+          if (isMounted()) pop();
+        },
+        showPinDialog,
+      ),
+    [cancellations, isMounted],
+  );
 
   useOnCreate(() => void checkActive());
-  return { ...fields, note, pickCategory, cancelCountdown, addLocation, cancelIncident };
+  // One busy mark covers the send and the cancellation.
+  const busy = fields.busy || cancellations.busy.size > 0;
+  return { ...fields, busy, note, pickCategory, cancelCountdown, addLocation, cancelIncident };
 }
 
 export type SosScreenState = ReturnType<typeof useSosScreenState>;

@@ -8,18 +8,25 @@ export interface Budget {
   windowMinutes: number;
   /** The counter a request is charged to; requests with the same key share the budget. */
   key: (request: FastifyRequest) => string;
+  /** What a spent budget answers, when not the hook's message. */
+  message?: string;
 }
 
 /**
  * An onRequest hook that charges the request to every budget given (for example one per client and one in
- * all) and answers 429 with `message` as soon as one of them is spent.
+ * all) and answers 429 with `message` (or the budget's own) as soon as one of them is spent.
  */
 export function budgetHook(app: FastifyInstance, message: string, budgets: Budget[]): onRequestAsyncHookHandler {
-  const checks = budgets.map((budget) =>
-    app.createRateLimit({ max: budget.max, timeWindow: budget.windowMinutes * 60_000, keyGenerator: budget.key }),
-  );
+  const checks = budgets.map((budget) => ({
+    check: app.createRateLimit({
+      max: budget.max,
+      timeWindow: budget.windowMinutes * 60_000,
+      keyGenerator: budget.key,
+    }),
+    message: budget.message ?? message,
+  }));
   return async (request, reply) => {
-    for (const check of checks) {
+    for (const { check, message } of checks) {
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {
         reply.header('Retry-After', String(result.ttlInSeconds));

@@ -7,9 +7,15 @@ import type { NewMember } from './members.ts';
 
 export const OTP_VALID_MINUTES = 10;
 export const OTP_MAX_ATTEMPTS = 5;
-/** Wrong codes in a row, across codes, after which a number's codes are refused for an hour. */
+/**
+ * Wrong codes in a row, across codes, after which a number's codes are refused for an hour: from one client
+ * address (that address only), and from everywhere (the whole number; NIST SP 800-63B's ceiling).
+ */
 export const WRONG_CODES_BEFORE_LOCK = 20;
+export const WRONG_CODES_BEFORE_NUMBER_LOCK = 100;
 export const WRONG_CODE_LOCK_MINUTES = 60;
+/** The client of the count that holds a number's wrong codes from every address. */
+const EVERYWHERE = '';
 
 interface OtpRow {
   id: number;
@@ -33,7 +39,7 @@ export class OtpRepository {
   private readonly current;
   private readonly markUsed;
   private readonly addAttempt;
-  private readonly failuresOf;
+  private readonly lockedUntil;
   private readonly addFailure;
   private readonly lock;
   private readonly clearFailuresStmt;
@@ -44,13 +50,15 @@ export class OtpRepository {
     private readonly key: string,
   ) {
     this.countSince = db
-      .prepare<[string, string], number>('SELECT COUNT(*) FROM otp_codes WHERE phone = ? AND created_at > ?')
+      .prepare<[string, string, string], number>(
+        'SELECT COUNT(*) FROM otp_codes WHERE phone = ? AND client = ? AND created_at > ?',
+      )
       .pluck();
     this.supersede = db.prepare(
       'UPDATE otp_codes SET superseded_at = ? WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL',
     );
     this.insert = db.prepare(
-      'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at, registration) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO otp_codes (phone, client, code_hash, created_at, expires_at, registration) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.current = db.prepare<[string, string, number], OtpRow>(
       `SELECT id, code_hash, expires_at, attempts, registration FROM otp_codes
@@ -59,16 +67,20 @@ export class OtpRepository {
     );
     this.markUsed = db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
     this.addAttempt = db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
-    this.failuresOf = db.prepare<[string], { failures: number; locked_until: string | null }>(
-      'SELECT failures, locked_until FROM otp_failures WHERE phone = ?',
-    );
-    this.addFailure = db.prepare(
-      `INSERT INTO otp_failures (phone, failures) VALUES (?, 1)
-       ON CONFLICT (phone) DO UPDATE SET failures = failures + 1
-       RETURNING failures`,
-    );
-    this.lock = db.prepare('UPDATE otp_failures SET locked_until = ? WHERE phone = ?');
-    this.clearFailuresStmt = db.prepare('DELETE FROM otp_failures WHERE phone = ?');
+    this.lockedUntil = db
+      .prepare<[string, string, string], string | null>(
+        'SELECT MAX(locked_until) FROM otp_failures WHERE phone = ? AND client IN (?, ?)',
+      )
+      .pluck();
+    this.addFailure = db
+      .prepare<[string, string], number>(
+        `INSERT INTO otp_failures (phone, client, failures) VALUES (?, ?, 1)
+         ON CONFLICT (phone, client) DO UPDATE SET failures = failures + 1
+         RETURNING failures`,
+      )
+      .pluck();
+    this.lock = db.prepare('UPDATE otp_failures SET locked_until = ? WHERE phone = ? AND client = ?');
+    this.clearFailuresStmt = db.prepare('DELETE FROM otp_failures WHERE phone = ? AND client IN (?, ?)');
     this.verify = db.transaction(this.verify.bind(this));
   }
 
@@ -76,10 +88,10 @@ export class OtpRepository {
     return hmacHex(this.key, `${phone}\n${code}`);
   }
 
-  /** Whether another code may be made for this number now. */
-  mayRequest(phone: string, perWindow: number): boolean {
+  /** Whether this client may have another code made for this number now. */
+  mayRequest(phone: string, client: string, perWindow: number): boolean {
     const since = addMinutes(this.clock.now(), -CODE_WINDOW_MINUTES).toISOString();
-    return this.countSince.get(phone, since)! < perWindow;
+    return this.countSince.get(phone, client, since)! < perWindow;
   }
 
   /**
@@ -87,26 +99,30 @@ export class OtpRepository {
    * not be delivered is stored as a hash of nothing it could match, so checking it behaves like any wrong
    * code. Registration details ride along until the code is verified.
    */
-  issue(phone: string, options: { deliver: boolean; registration?: NewMember }): { code: string; expiresAt: string } {
+  issue(
+    phone: string,
+    client: string,
+    options: { deliver: boolean; registration?: NewMember },
+  ): { code: string; expiresAt: string } {
     const now = this.clock.now();
     const code = newOtpCode();
     const expiresAt = addMinutes(now, OTP_VALID_MINUTES).toISOString();
     const hash = options.deliver ? this.hash(phone, code) : hmacHex(this.key, newSecret());
     const registration = options.registration ? JSON.stringify(options.registration) : null;
     this.supersede.run(now.toISOString(), phone);
-    this.insert.run(phone, hash, now.toISOString(), expiresAt, registration);
+    this.insert.run(phone, client, hash, now.toISOString(), expiresAt, registration);
     return { code, expiresAt };
   }
 
   /**
    * Checks a code against the number's live code; a right code is used up, a wrong one costs a try of that
-   * code and counts against the number until a successful sign-in.
+   * code and counts against the number, from this client and from everywhere, until a successful sign-in.
    */
-  verify(phone: string, code: string): OtpCheck {
+  verify(phone: string, client: string, code: string): OtpCheck {
     const now = this.clock.now();
     const nowText = now.toISOString();
-    const failures = this.failuresOf.get(phone);
-    if (failures?.locked_until && failures.locked_until > nowText) return { result: 'locked' };
+    const lockedUntil = this.lockedUntil.get(phone, client, EVERYWHERE);
+    if (lockedUntil && lockedUntil > nowText) return { result: 'locked' };
     const row = this.current.get(phone, nowText, OTP_MAX_ATTEMPTS);
     if (!row) return { result: 'none' };
     if (safeEqual(row.code_hash, this.hash(phone, code))) {
@@ -114,15 +130,16 @@ export class OtpRepository {
       return { result: 'ok', registration: row.registration ? (JSON.parse(row.registration) as NewMember) : null };
     }
     this.addAttempt.run(row.id);
-    const { failures: count } = this.addFailure.get(phone) as { failures: number };
-    if (count >= WRONG_CODES_BEFORE_LOCK) {
-      this.lock.run(addMinutes(now, WRONG_CODE_LOCK_MINUTES).toISOString(), phone);
+    const lockUntil = addMinutes(now, WRONG_CODE_LOCK_MINUTES).toISOString();
+    if (this.addFailure.get(phone, client)! >= WRONG_CODES_BEFORE_LOCK) this.lock.run(lockUntil, phone, client);
+    if (this.addFailure.get(phone, EVERYWHERE)! >= WRONG_CODES_BEFORE_NUMBER_LOCK) {
+      this.lock.run(lockUntil, phone, EVERYWHERE);
     }
     return { result: 'wrong', attemptsLeft: OTP_MAX_ATTEMPTS - row.attempts - 1 };
   }
 
-  /** A successful sign-in starts the count of wrong codes afresh. */
-  clearFailures(phone: string): void {
-    this.clearFailuresStmt.run(phone);
+  /** A successful sign-in starts afresh the counts of wrong codes from its client and from everywhere. */
+  clearFailures(phone: string, client: string): void {
+    this.clearFailuresStmt.run(phone, client, EVERYWHERE);
   }
 }

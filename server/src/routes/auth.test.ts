@@ -362,6 +362,63 @@ describe('wrong codes per number', () => {
   });
 });
 
+describe('a stranger who knows a member’s number', () => {
+  const ctx = useApp();
+  const MEMBER = '10.0.0.1';
+  const from = (remoteAddress: string, url: string, payload: object) =>
+    ctx.app.inject({ method: 'POST', url: `/api/v1${url}`, payload, remoteAddress });
+  const requestCode = async (address: string) =>
+    (await from(address, REQUEST, { phone: DEMO_PHONE })).json().data.otp as string;
+  const verify = (address: string, code: string) =>
+    from(address, VERIFY, { phone: DEMO_PHONE, code, device: device() });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  /** `count` wrong codes for the member's number from `address`, requesting codes as they run out. */
+  async function guess(address: string, count: number) {
+    for (let done = 0; done < count;) {
+      const code = await requestCode(address);
+      for (let i = 0; i < 5 && done < count; i += 1, done += 1) {
+        expect((await verify(address, wrongFor(code))).statusCode).toBe(422);
+      }
+    }
+  }
+
+  it('spends only their own share of the number’s code budget', async () => {
+    for (let i = 0; i < 5; i += 1)
+      expect((await from('10.0.0.9', REQUEST, { phone: DEMO_PHONE })).statusCode).toBe(200);
+    const stranger = await from('10.0.0.9', REQUEST, { phone: '+977 980 000 0101' });
+    expect(stranger.statusCode).toBe(429);
+    expect(stranger.json().message).toMatch(/Too many codes were requested for this number/);
+    expect((await verify(MEMBER, await requestCode(MEMBER))).statusCode).toBe(200);
+  });
+
+  it('locks only their own address after 20 wrong codes, while the member still signs in', async () => {
+    await guess('10.0.0.9', 20);
+    const locked = await verify('10.0.0.9', await requestCode('10.0.0.9'));
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toBe(
+      'Too many wrong codes were entered for this number. Please wait an hour and try again.',
+    );
+    expect((await verify(MEMBER, await requestCode(MEMBER))).statusCode).toBe(200);
+  });
+
+  it('locks the number everywhere only after 100 wrong codes in a row, and a sign-in breaks the row', async () => {
+    for (const address of ['10.0.1.1', '10.0.1.2', '10.0.1.3', '10.0.1.4']) await guess(address, 20);
+    await guess('10.0.1.5', 19);
+    expect((await verify(MEMBER, await requestCode(MEMBER))).statusCode).toBe(200);
+
+    await guess('10.0.1.5', 1);
+    for (const address of ['10.0.2.1', '10.0.2.2', '10.0.2.3', '10.0.2.4']) await guess(address, 20);
+    await guess('10.0.2.5', 18);
+    // The 100th wrong code in a row since the member's sign-in.
+    await guess('10.0.2.6', 1);
+    const code = await requestCode(MEMBER);
+    expect((await verify(MEMBER, code)).statusCode).toBe(429);
+    ctx.clock.advanceMinutes(60);
+    expect((await verify(MEMBER, await requestCode(MEMBER))).statusCode).toBe(200);
+  });
+});
+
 describe('device ids at sign-in', () => {
   const ctx = useApp();
 
@@ -428,11 +485,24 @@ describe('sign-in budgets', () => {
     phone: `+97798111${String(i).padStart(5, '0')}`,
     origin_country: 'Nepal',
   });
+  const FROM_HERE = 'Too many sign-in attempts from here. Please wait a few minutes and try again.';
   it.each([
-    ['code requests', REQUEST, 'codeRequests', (i: number) => ({ phone: `+97798${String(i).padStart(8, '0')}` })],
-    ['code checks', VERIFY, 'codeChecks', () => ({ phone: DEMO_PHONE, code: '000000', device: device() })],
-    ['registrations', '/auth/register', 'registrations', register],
-  ] as const)('limits %s per client and in all', async (_name, url, budget, body) => {
+    [
+      'code requests',
+      REQUEST,
+      'codeRequests',
+      (i: number) => ({ phone: `+97798${String(i).padStart(8, '0')}` }),
+      FROM_HERE,
+    ],
+    ['code checks', VERIFY, 'codeChecks', () => ({ phone: DEMO_PHONE, code: '000000', device: device() }), FROM_HERE],
+    [
+      'registrations',
+      '/auth/register',
+      'registrations',
+      register,
+      'Too many registrations from here. Please wait an hour and try again.',
+    ],
+  ] as const)('limits %s per client and in all', async (_name, url, budget, body, fromHere) => {
     const app = await build({
       webRoot: null,
       now: testClock().now,
@@ -443,10 +513,15 @@ describe('sign-in budgets', () => {
         app.inject({ method: 'POST', url: `/api/v1${url}`, payload: body(i), remoteAddress });
       expect((await send(1, '10.0.0.1')).statusCode).not.toBe(429);
       expect((await send(2, '10.0.0.1')).statusCode).not.toBe(429);
-      expect((await send(3, '10.0.0.1')).statusCode).toBe(429);
+      const spent = await send(3, '10.0.0.1');
+      expect(spent.statusCode).toBe(429);
+      expect(spent.json().message).toBe(fromHere);
       expect((await send(4, '10.0.0.2')).statusCode).not.toBe(429);
-      // The overall budget is spent now, whoever asks.
-      expect((await send(5, '10.0.0.3')).statusCode).toBe(429);
+      // The overall budget is spent now, whoever asks, and the reply does not blame the asker.
+      const busy = await send(5, '10.0.0.3');
+      expect(busy.statusCode).toBe(429);
+      expect(busy.json()).toEqual({ message: 'The service is busy. Try again in a few minutes.' });
+      expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
     } finally {
       await app.close();
     }

@@ -67,35 +67,42 @@ const registerBody = {
 const TOO_MANY_CODES = `Too many codes were requested for this number. Please wait ${CODE_WINDOW_MINUTES} minutes and try again.`;
 const CODE_GONE = 'This code has expired or was already used. Please request a new code.';
 const CODES_LOCKED = 'Too many wrong codes were entered for this number. Please wait an hour and try again.';
-const BUSY = 'Too many sign-in attempts from here. Please wait a few minutes and try again.';
+const FROM_HERE = 'Too many sign-in attempts from here. Please wait a few minutes and try again.';
 const REGISTRATIONS_BUSY = 'Too many registrations from here. Please wait an hour and try again.';
+const BUSY = 'The service is busy. Try again in a few minutes.';
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { repos, settings } = app;
   const { limits } = settings;
 
-  const codeRequestBudget = budgetHook(app, BUSY, [
+  // A spent server-wide budget is nobody's fault in particular, least of all the member's who asks next.
+  const codeRequestBudget = budgetHook(app, FROM_HERE, [
     { max: limits.codeRequestsPerClient, windowMinutes: CODE_WINDOW_MINUTES, key: perClient('code-request') },
-    { max: limits.codeRequestsTotal, windowMinutes: CODE_WINDOW_MINUTES, key: overall('code-request') },
+    { max: limits.codeRequestsTotal, windowMinutes: CODE_WINDOW_MINUTES, key: overall('code-request'), message: BUSY },
   ]);
-  const codeCheckBudget = budgetHook(app, BUSY, [
+  const codeCheckBudget = budgetHook(app, FROM_HERE, [
     { max: limits.codeChecksPerClient, windowMinutes: CODE_WINDOW_MINUTES, key: perClient('code-check') },
-    { max: limits.codeChecksTotal, windowMinutes: CODE_WINDOW_MINUTES, key: overall('code-check') },
+    { max: limits.codeChecksTotal, windowMinutes: CODE_WINDOW_MINUTES, key: overall('code-check'), message: BUSY },
   ]);
   const registrationBudget = budgetHook(app, REGISTRATIONS_BUSY, [
     { max: limits.registrationsPerClient, windowMinutes: REGISTRATION_WINDOW_MINUTES, key: perClient('register') },
-    { max: limits.registrationsTotal, windowMinutes: REGISTRATION_WINDOW_MINUTES, key: overall('register') },
+    {
+      max: limits.registrationsTotal,
+      windowMinutes: REGISTRATION_WINDOW_MINUTES,
+      key: overall('register'),
+      message: BUSY,
+    },
   ]);
 
   /**
    * Makes a code and sends it to a member's number; any other number gets the same reply and nothing is sent,
    * so the reply never tells whether a number belongs to a member. The reply carries the code only in
-   * development mode, and only when one was sent.
+   * development mode, and only when one was sent. The number's code budget is counted per client address.
    */
-  function sendCode(to: string, registration?: NewMember) {
-    if (!repos.otp.mayRequest(to, limits.codeRequestsPerNumber)) throw tooManyRequests(TOO_MANY_CODES);
+  function sendCode(to: string, client: string, registration?: NewMember) {
+    if (!repos.otp.mayRequest(to, client, limits.codeRequestsPerNumber)) throw tooManyRequests(TOO_MANY_CODES);
     const deliver = repos.members.findByPhone(to) !== undefined;
-    const { code, expiresAt } = repos.otp.issue(to, { deliver, registration });
+    const { code, expiresAt } = repos.otp.issue(to, client, { deliver, registration });
     if (deliver) settings.sendSms(to, `Your VESK Member code is ${code}. It expires in 10 minutes.`);
     return {
       message: 'We sent a 6-digit code by SMS.',
@@ -106,7 +113,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Infer<typeof otpRequestBody> }>(
     '/auth/otp/request',
     { schema: { body: otpRequestBody }, onRequest: codeRequestBudget },
-    async (request) => sendCode(canonicalPhone(request.body.phone)),
+    async (request) => sendCode(canonicalPhone(request.body.phone), request.ip),
   );
 
   app.post<{ Body: Infer<typeof otpVerifyBody> }>(
@@ -114,7 +121,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: otpVerifyBody }, onRequest: codeCheckBudget },
     async (request) => {
       const number = canonicalPhone(request.body.phone);
-      const check = repos.otp.verify(number, request.body.code.trim());
+      const check = repos.otp.verify(number, request.ip, request.body.code.trim());
       if (check.result === 'locked') throw tooManyRequests(CODES_LOCKED);
       if (check.result === 'none') throw invalid('code', CODE_GONE);
       if (check.result === 'wrong') {
@@ -132,7 +139,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         if (check.registration) repos.members.updatePending(member.id, check.registration);
         repos.members.activate(member.id);
       }
-      repos.otp.clearFailures(number);
+      repos.otp.clearFailures(number, request.ip);
       const { token } = repos.sessions.signIn(member.id, request.body.device);
       return { token, member: repos.members.toJson(repos.members.find(member.id)!) };
     },
@@ -155,7 +162,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         errors.phone = ['This phone number is already registered. Log in instead.'];
       }
       if (Object.keys(errors).length > 0) throw invalid(errors);
-      if (!repos.otp.mayRequest(number, limits.codeRequestsPerNumber)) throw tooManyRequests(TOO_MANY_CODES);
+      if (!repos.otp.mayRequest(number, request.ip, limits.codeRequestsPerNumber)) {
+        throw tooManyRequests(TOO_MANY_CODES);
+      }
 
       const details: NewMember = {
         name: body.name.trim(),
@@ -166,7 +175,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       };
       // A number registered before but not verified yet keeps its details until this code is verified.
       if (!existing) repos.members.createPending(details);
-      return reply.status(201).send(sendCode(number, existing ? details : undefined));
+      return reply.status(201).send(sendCode(number, request.ip, existing ? details : undefined));
     },
   );
 }

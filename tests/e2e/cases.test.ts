@@ -1,26 +1,15 @@
-import { expect, test } from '@playwright/test';
-import { tab } from '../support/app';
+import { expect, journey as test } from '../support/fixtures';
+import { openTab } from '../support/locators';
 import { pullToRefresh } from '../support/gestures';
-import { DEMO_PHONE, startDevServer } from '../support/dev_server';
-import type { DevServer } from '../support/dev_server';
+import { DEMO_PHONE } from '../support/dev_server';
 import { signInThroughBanner } from '../support/sign_in';
-
-let dev: DevServer;
-
-test.beforeEach(async () => {
-  dev = await startDevServer();
-});
-
-test.afterEach(async () => {
-  await dev.stop();
-});
 
 test('open a case with the form, find it in the list, write in its thread and read the staff reply', async ({
   page,
+  dev,
 }) => {
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
-  await tab(page, 'Cases').click();
-  const cases = page.getByRole('tabpanel', { name: 'Cases' });
+  const cases = await openTab(page, 'Cases');
   await page.getByRole('button', { name: 'New case' }).click();
 
   await page.getByRole('button', { name: /^Type/ }).click({ force: true });

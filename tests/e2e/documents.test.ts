@@ -1,19 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, journey as test } from '../support/fixtures';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { DEMO_PHONE, startDevServer } from '../support/dev_server';
-import type { DevServer } from '../support/dev_server';
+import { DEMO_PHONE } from '../support/dev_server';
 import { signInThroughBanner } from '../support/sign_in';
-
-let dev: DevServer;
-
-test.beforeEach(async () => {
-  dev = await startDevServer();
-});
-
-test.afterEach(async () => {
-  await dev.stop();
-});
 
 /** A real PNG photo of a few kilobytes, its pixels varied so every byte value occurs. */
 function photo(): Buffer {
@@ -22,7 +11,7 @@ function photo(): Buffer {
   return PNG.sync.write(png);
 }
 
-test('upload a photo, see it listed, download the same bytes, share it and delete it', async ({ page }) => {
+test('upload a photo, see it listed, download the same bytes, share it and delete it', async ({ page, dev }) => {
   const bytes = photo();
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   await page.getByRole('button', { name: 'Documents', exact: true }).click();

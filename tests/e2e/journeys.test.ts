@@ -1,40 +1,13 @@
-import { expect, test } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { tab } from '../support/app';
-import { DEMO_PHONE, startDevServer } from '../support/dev_server';
+import { expect, journey as test } from '../support/fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { openTab, tab } from '../support/locators';
+import { DEMO_PHONE } from '../support/dev_server';
 import type { DevServer } from '../support/dev_server';
 import { readQr } from '../support/qr';
-
-let dev: DevServer;
-
-test.beforeEach(async () => {
-  dev = await startDevServer();
-});
-
-test.afterEach(async () => {
-  await dev.stop();
-});
-
-/** The code the development banner shows. */
-async function bannerCode(page: Page): Promise<string> {
-  const banner = page.getByText(/Development build: your code is/);
-  await expect(banner).toBeVisible();
-  const code = (await banner.textContent())?.match(/\d{6}/)?.[0];
-  expect(code, 'the banner shows a six-digit code').toBeTruthy();
-  return code!;
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  const code = await bannerCode(page);
-  await page.getByRole('textbox', { name: 'One-time code' }).fill(code);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-}
+import { bannerCode, signInWithBannerCode } from '../support/sign_in';
 
 /** A bearer token for `phone`, through the API, as a second device would sign in. */
-async function apiToken(request: APIRequestContext, phone: string): Promise<string> {
+async function apiToken(request: APIRequestContext, dev: DevServer, phone: string): Promise<string> {
   const asked = await request.post(`${dev.baseURL}/api/v1/auth/otp/request`, { data: { phone } });
   const otp = (await asked.json()).data.otp as string;
   const verified = await request.post(`${dev.baseURL}/api/v1/auth/otp/verify`, {
@@ -55,13 +28,14 @@ async function apiToken(request: APIRequestContext, phone: string): Promise<stri
 
 test('first start: language, sign in with the demo number and the code from the banner, the shell', async ({
   page,
+  dev,
 }) => {
   await page.goto(dev.baseURL);
   await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
 
-  await signIn(page, DEMO_PHONE);
+  await signInWithBannerCode(page, DEMO_PHONE);
 
   await expect(page.getByRole('tab')).toHaveText(['Home', 'Card', 'Cases', 'Safety', 'Settings']);
   // The session survives a restart.
@@ -72,6 +46,7 @@ test('first start: language, sign in with the demo number and the code from the 
 test('register, sign out, sign in again, show a card the server signed, save the profile', async ({
   page,
   request,
+  dev,
 }) => {
   const phone = '+97798' + String(Date.now()).slice(-8);
   await page.goto(dev.baseURL);
@@ -91,10 +66,9 @@ test('register, sign out, sign in again, show a card the server signed, save the
   await tab(page, 'Settings').click();
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
-  await signIn(page, phone);
+  await signInWithBannerCode(page, phone);
 
-  await tab(page, 'Card').click();
-  const card = page.getByRole('tabpanel', { name: 'Card' });
+  const card = await openTab(page, 'Card');
   await expect(card.getByText('Ram Thapa')).toBeVisible();
   const qr = await readQr(page, card.getByRole('img', { name: 'Membership QR code' }));
   expect(qr, 'the QR code can be read').not.toBeNull();
@@ -106,13 +80,12 @@ test('register, sign out, sign in again, show a card the server signed, save the
   expect(checked.valid).toBe(true);
   await expect(card.getByText(checked.member_no, { exact: true })).toBeVisible();
 
-  await tab(page, 'Settings').click();
-  const settings = page.getByRole('tabpanel', { name: 'Settings' });
+  const settings = await openTab(page, 'Settings');
   await settings.getByRole('textbox', { name: 'Full name' }).fill('Ram Bahadur Thapa');
   await settings.getByRole('button', { name: 'Save' }).first().click();
   await expect(page.getByText('Profile saved.')).toBeVisible();
 
-  const token = await apiToken(request, phone);
+  const token = await apiToken(request, dev, phone);
   const me = await request.get(`${dev.baseURL}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
   expect((await me.json()).data.name).toBe('Ram Bahadur Thapa');
 });

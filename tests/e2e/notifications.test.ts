@@ -1,24 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, journey as test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, startDevServer } from '../support/dev_server';
-import type { DevServer } from '../support/dev_server';
+import { DEMO_PHONE } from '../support/dev_server';
 import { signInThroughBanner } from '../support/sign_in';
-
-let dev: DevServer;
-
-test.beforeEach(async () => {
-  dev = await startDevServer();
-});
-
-test.afterEach(async () => {
-  await dev.stop();
-});
 
 function unreadDots(page: Page) {
   return page.getByRole('list', { name: 'Notifications' }).getByRole('img', { name: 'Unread' });
 }
 
-test('opening the notifications reports the unread ones, which the next opening shows as read', async ({ page }) => {
+test('opening the notifications reports the unread ones, which the next opening shows as read', async ({
+  page,
+  dev,
+}) => {
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   const reported = page.waitForResponse(
     (response) => response.url().endsWith('/api/v1/notifications/read') && response.request().method() === 'POST',

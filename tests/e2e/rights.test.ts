@@ -1,24 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, journey as test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import { readPreference } from '../support/app';
-import { DEMO_PHONE, startDevServer } from '../support/dev_server';
+import { DEMO_PHONE } from '../support/dev_server';
 import type { DevServer } from '../support/dev_server';
+import { tabPanel } from '../support/locators';
 import { signInThroughBanner } from '../support/sign_in';
+import { DIST, contentTypeOf } from '../support/static_server';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const DIST = join(ROOT, 'dist');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
 interface SeedGuide {
   title: string;
   body: string;
@@ -30,28 +21,18 @@ const SEED_GUIDE = (
 ).items[0]!;
 const SEED_HEADINGS = [...SEED_GUIDE.body.matchAll(/<h2>(.*?)<\/h2>/g)].map((match) => match[1]!);
 
-let dev: DevServer;
-
 // The app's files come from the route below once the server stops, as an installed app holds them.
 test.use({ serviceWorkers: 'block' });
 
-test.beforeEach(async () => {
-  dev = await startDevServer();
-});
-
-test.afterEach(async () => {
-  await dev.stop();
-});
-
 async function expectSeedGuide(page: Page): Promise<void> {
-  await page.getByRole('tabpanel', { name: 'Guides' }).getByRole('button', { name: SEED_GUIDE.title }).click();
+  await tabPanel(page, 'Guides').getByRole('button', { name: SEED_GUIDE.title }).click();
   const guide = page.getByRole('article');
   await expect(guide.getByRole('heading', { level: 2 })).toHaveText(SEED_GUIDE.title);
   await expect(guide.getByRole('heading', { level: 3 })).toHaveText(SEED_HEADINGS);
 }
 
 /** The installed app's own files, as a phone holds them, with every server request failing. */
-async function serveAppWithoutServer(page: Page): Promise<void> {
+async function serveAppWithoutServer(page: Page, dev: DevServer): Promise<void> {
   await page.route(`${dev.baseURL}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path.startsWith('/api/')) return route.abort('connectionrefused');
@@ -63,12 +44,13 @@ async function serveAppWithoutServer(page: Page): Promise<void> {
     } catch {
       body = readFileSync(join(DIST, 'index.html'));
     }
-    return route.fulfill({ body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+    return route.fulfill({ body, contentType: contentTypeOf(file) });
   });
 }
 
 test('a seeded guide read once opens again from the stored bundle after the server stops and the app restarts', async ({
   page,
+  dev,
 }) => {
   expect(SEED_HEADINGS.length, 'the seeded guide has headings').toBeGreaterThan(0);
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
@@ -77,7 +59,7 @@ test('a seeded guide read once opens again from the stored bundle after the serv
   expect(await readPreference(page, 'vesk_sync_bundle_v1')).toContain(JSON.stringify(SEED_GUIDE.title));
 
   await dev.stop();
-  await serveAppWithoutServer(page);
+  await serveAppWithoutServer(page, dev);
   await page.reload();
   // Without the server the stored session cannot be checked: the sign-in screen offers the stored guides.
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
@@ -85,5 +67,5 @@ test('a seeded guide read once opens again from the stored bundle after the serv
   await expectSeedGuide(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Helplines' }).click();
-  await expect(page.getByRole('tabpanel', { name: 'Helplines' }).getByRole('listitem').first()).toBeVisible();
+  await expect(tabPanel(page, 'Helplines').getByRole('listitem').first()).toBeVisible();
 });

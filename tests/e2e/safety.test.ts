@@ -1,22 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, journey as test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { tab } from '../support/app';
-import { DEMO_PHONE, startDevServer } from '../support/dev_server';
-import type { DevServer } from '../support/dev_server';
+import { tab, tabPanel } from '../support/locators';
+import { DEMO_PHONE } from '../support/dev_server';
 import { signInThroughBanner } from '../support/sign_in';
 
-let dev: DevServer;
-
-test.beforeEach(async () => {
-  dev = await startDevServer();
-});
-
-test.afterEach(async () => {
-  await dev.stop();
-});
-
 function safety(page: Page) {
-  return page.getByRole('tabpanel', { name: 'Safety' });
+  return tabPanel(page, 'Safety');
 }
 
 async function openSafety(page: Page): Promise<void> {
@@ -26,6 +15,7 @@ async function openSafety(page: Page): Promise<void> {
 
 test('invite a family member, switch a consent and save the schedule; all of it is still there after a reload', async ({
   page,
+  dev,
 }) => {
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   await openSafety(page);
@@ -74,6 +64,7 @@ test('invite a family member, switch a consent and save the schedule; all of it 
 
 test('a phone number the server refuses is shown in a message bar, and revoking removes a contact', async ({
   page,
+  dev,
 }) => {
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   await openSafety(page);

@@ -1,30 +1,16 @@
-import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
-import { DEMO_PHONE, DEMO_PIN, startDevServer } from '../support/dev_server';
-import type { DevServer } from '../support/dev_server';
+import { expect, journey as test } from '../support/fixtures';
+import { DEMO_PHONE, DEMO_PIN } from '../support/dev_server';
+import { messageBar, tabPanel } from '../support/locators';
 import { signInThroughBanner } from '../support/sign_in';
-
-let dev: DevServer;
-
-test.beforeEach(async () => {
-  dev = await startDevServer();
-});
-
-test.afterEach(async () => {
-  await dev.stop();
-});
 
 const BANNER = 'Your SOS is active. Tap for details.';
 
-function messageBar(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
-}
-
 test('raise an SOS through the countdown, see it on Home, add a location and cancel it with the PIN', async ({
   page,
+  dev,
 }) => {
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
-  const home = page.getByRole('tabpanel', { name: 'Home' });
+  const home = tabPanel(page, 'Home');
   await expect(home.getByRole('button', { name: BANNER })).toHaveCount(0);
 
   await home.getByRole('button', { name: 'SOS', exact: true }).click();
@@ -66,9 +52,9 @@ test('raise an SOS through the countdown, see it on Home, add a location and can
   await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
 });
 
-test('confirm the due check-in with "I\'m OK", and it stays confirmed after a restart', async ({ page }) => {
+test('confirm the due check-in with "I\'m OK", and it stays confirmed after a restart', async ({ page, dev }) => {
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
-  const home = page.getByRole('tabpanel', { name: 'Home' });
+  const home = tabPanel(page, 'Home');
   const card = home.getByRole('region', { name: 'Check-in due' });
   const due = card.locator('.vesk-checkin-due');
   await expect(due).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openOnboarded, presetPreferences, startSignedIn, tab } from '../support/app';
+import { openOnboarded, presetPreferences, startSignedIn } from '../support/app';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { FakeServer } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
+import { tab, tabPanel } from '../support/locators';
 
 // Brass text on white: the outlined brass button keeps the brand colour it is drawn in.
 const BRASS_BUTTON = '.vesk-brass-button';
@@ -110,9 +111,7 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
     reach: async (page) => {
       await signedIn(page, { 'GET /cases': { offline: true } });
       await tab(page, 'Cases').click();
-      await expect(
-        page.getByRole('tabpanel', { name: 'Cases' }).getByRole('button', { name: 'Try again' }),
-      ).toBeVisible();
+      await expect(tabPanel(page, 'Cases').getByRole('button', { name: 'Try again' })).toBeVisible();
     },
   },
   {
@@ -138,9 +137,7 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
     reach: async (page) => {
       await signedIn(page, { 'GET /membership/card': { status: 404, json: {} } });
       await tab(page, 'Card').click();
-      await expect(
-        page.getByRole('tabpanel', { name: 'Card' }).getByRole('button', { name: 'Try again' }),
-      ).toBeVisible();
+      await expect(tabPanel(page, 'Card').getByRole('button', { name: 'Try again' })).toBeVisible();
     },
   },
   {
@@ -159,7 +156,7 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
         'PATCH /me': { status: 422, json: { errors: { name: ['Name is too long.'] } } },
       });
       await tab(page, 'Settings').click();
-      const panel = page.getByRole('tabpanel', { name: 'Settings' });
+      const panel = tabPanel(page, 'Settings');
       await expect(panel.getByRole('button', { name: /Revoke/ })).toBeVisible();
       await panel.getByRole('button', { name: 'Save' }).first().click();
       await expect(panel.getByText('Name is too long.')).toBeVisible();

@@ -2,10 +2,11 @@ import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import * as qrSupport from '../support/qr';
-import { DEMO_MEMBER, presetPreferences, readPreference, startSignedIn, tab } from '../support/app';
+import { DEMO_MEMBER, presetPreferences, readPreference, startSignedIn } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
+import { tab, tabPanel } from '../support/locators';
 
 const CACHE_KEY = 'vesk_card_cache_v1';
 const OWNER_KEY = 'vesk_card_owner_v1';
@@ -33,7 +34,7 @@ async function openCard(
 ): Promise<Locator> {
   await startSignedIn(page, server, member);
   await tab(page, 'Card').click();
-  const panel = page.getByRole('tabpanel', { name: 'Card' });
+  const panel = tabPanel(page, 'Card');
   await expect(panel.getByRole('heading', { name: 'My Card' })).toBeVisible();
   return panel;
 }
@@ -450,7 +451,7 @@ test.describe('the offline copy belongs to one member', () => {
     expect(await readPreference(page, CACHE_KEY)).toContain('A-CARD');
 
     await tab(page, 'Settings').click();
-    await page.getByRole('tabpanel', { name: 'Settings' }).getByRole('button', { name: 'Log out' }).click();
+    await tabPanel(page, 'Settings').getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
     expect(await readPreference(page, CACHE_KEY)).toBeNull();
 
@@ -463,7 +464,7 @@ test.describe('the offline copy belongs to one member', () => {
     await page.getByRole('button', { name: 'Verify', exact: true }).click();
 
     await tab(page, 'Card').click();
-    const panelB = page.getByRole('tabpanel', { name: 'Card' });
+    const panelB = tabPanel(page, 'Card');
     await expect(panelB.getByText(OFFLINE)).toBeVisible();
     await expect(panelB.getByText('Offline copy')).toHaveCount(0);
     await expect(page.getByText('VESK-000101')).toHaveCount(0);

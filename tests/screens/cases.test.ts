@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { startSignedIn, tab } from '../support/app';
+import { startSignedIn } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
+import { tab, tabPanel } from '../support/locators';
 
 const TEAL = 'rgb(46, 110, 107)';
 const SLATE = 'rgb(74, 87, 84)';
@@ -17,7 +18,7 @@ const makeCase = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const casesPanel = (page: Page) => page.getByRole('tabpanel', { name: 'Cases' });
+const casesPanel = (page: Page) => tabPanel(page, 'Cases');
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).locator('visible=true');
 
 async function openCases(page: Page, server: FakeServer): Promise<void> {

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { startSignedIn, tab } from '../support/app';
+import { startSignedIn } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply, RecordedRequest } from '../support/fake_server';
+import { tab } from '../support/locators';
 
 const POLL_MS = 5000;
 const DEEP_TEAL = 'rgb(15, 61, 62)';

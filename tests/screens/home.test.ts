@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { DEMO_MEMBER, startSignedIn, tab } from '../support/app';
+import { DEMO_MEMBER, startSignedIn } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
+import { tab, tabPanel } from '../support/locators';
 
 const RED = 'rgb(179, 38, 30)';
 const OFFLINE = 'No internet connection. Check your network and try again.';
@@ -31,7 +32,7 @@ function bundle(alerts: unknown[]) {
 const homeLoads = (server: FakeServer) => server.calls('GET /sos/active').length;
 
 function home(page: Page): Locator {
-  return page.getByRole('tabpanel', { name: 'Home' });
+  return tabPanel(page, 'Home');
 }
 
 function messageBar(page: Page, text: string) {

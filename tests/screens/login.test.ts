@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectShell, openOnboarded } from '../support/app';
+import { openOnboarded } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
 import { readStoredToken } from '../support/secure_token';
+import { expectShell } from '../support/locators';
 
 const MEMBER = { member_no: 'VESK-000101', name: 'Sita Sharma', membership: { tier: 'standard' } };
 const SESSION_REPLY: FakeReply = { json: { token: 'tok-sita', member: MEMBER } };

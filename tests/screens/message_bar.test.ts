@@ -1,15 +1,10 @@
-import { expect, test } from '@playwright/test';
-import { startSignedIn, tab } from '../support/app';
-import { FakeServer } from '../support/fake_server';
+import { expect, test } from '../support/fixtures';
+import { messageBar, openTab } from '../support/locators';
 
-test('a message bar stays for 4 seconds, then goes by itself', async ({ page }) => {
+test('a message bar stays for 4 seconds, then goes by itself', async ({ page, signIn }) => {
   await page.clock.install();
-  const server = await FakeServer.install(page);
-  await startSignedIn(page, server);
-  await tab(page, 'Settings').click();
-  const section = page
-    .getByRole('tabpanel', { name: 'Settings' })
-    .getByRole('region', { name: 'API base URL (developer)' });
+  await signIn();
+  const section = (await openTab(page, 'Settings')).getByRole('region', { name: 'API base URL (developer)' });
   await expect(section.getByRole('textbox', { name: 'API base URL' })).not.toHaveValue('');
   await page.evaluate(() => {
     document.addEventListener('ionToastDidPresent', () => document.body.setAttribute('data-bar-shown', ''));
@@ -19,7 +14,7 @@ test('a message bar stays for 4 seconds, then goes by itself', async ({ page }) 
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
   await section.getByRole('button', { name: 'Save' }).click();
-  const bar = page.getByRole('status').filter({ hasText: 'API base URL set to' });
+  const bar = messageBar(page, 'API base URL set to');
   // The bar's 4 seconds start once it has slid in, which takes a few frames.
   await expect(async () => {
     await page.clock.runFor(16);

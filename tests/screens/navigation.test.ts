@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { openOnboarded } from '../support/app';
-import { FakeServer } from '../support/fake_server';
 
 test.describe('navigation stack', () => {
-  test('browser back pops a pushed screen, and the screen below kept what was typed', async ({ page }) => {
-    await FakeServer.install(page, { 'GET /plans': { json: { data: [] } }, 'GET /config': { json: { data: {} } } });
+  test('browser back pops a pushed screen, and the screen below kept what was typed', async ({ page, server }) => {
+    server.on({ 'GET /plans': { json: { data: [] } }, 'GET /config': { json: { data: {} } } });
     await openOnboarded(page);
     await page.getByRole('textbox', { name: 'Phone number' }).fill('+977 980 000 0101');
 
@@ -19,8 +18,8 @@ test.describe('navigation stack', () => {
     await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
   });
 
-  test("the app bar's back arrow pops too, and back at the root leaves the app", async ({ page }) => {
-    await FakeServer.install(page, { 'GET /plans': { json: { data: [] } }, 'GET /config': { json: { data: {} } } });
+  test("the app bar's back arrow pops too, and back at the root leaves the app", async ({ page, server }) => {
+    server.on({ 'GET /plans': { json: { data: [] } }, 'GET /config': { json: { data: {} } } });
     await page.goto('about:blank');
     await openOnboarded(page);
     await page.getByRole('button', { name: 'Register' }).click();

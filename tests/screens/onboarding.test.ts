@@ -1,10 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { presetPreferences, readPreference } from '../support/app';
-import { FakeServer } from '../support/fake_server';
 
 test.describe('first start', () => {
   test('shows the language screen, and Continue stores English and the end of the first run', async ({ page }) => {
-    await FakeServer.install(page);
     await page.goto('/');
 
     await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
@@ -19,7 +17,6 @@ test.describe('first start', () => {
   });
 
   test('lists the three coming languages, which ignore taps', async ({ page }) => {
-    await FakeServer.install(page);
     await page.goto('/');
 
     for (const label of ['नेपाली (Nepali)', 'हिन्दी (Hindi)', 'العربية (Arabic)']) {
@@ -35,7 +32,6 @@ test.describe('first start', () => {
   });
 
   test('comes in with the page transition when it replaces the splash screen', async ({ page }) => {
-    await FakeServer.install(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
     const screen = page
@@ -48,7 +44,6 @@ test.describe('first start', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 412, height: 400 });
-    await FakeServer.install(page);
     await page.goto('/');
     const heading = page.getByRole('heading', { name: 'Choose your language' });
     const hint = page.getByText('You can change this later in Settings.');
@@ -73,7 +68,6 @@ test.describe('first start', () => {
   });
 
   test('a restart after Continue goes straight to sign-in', async ({ page }) => {
-    await FakeServer.install(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
@@ -84,8 +78,10 @@ test.describe('first start', () => {
 });
 
 test.describe('later starts', () => {
-  test('skip the language screen once onboarded and go to sign-in without a session check', async ({ page }) => {
-    const server = await FakeServer.install(page);
+  test('skip the language screen once onboarded and go to sign-in without a session check', async ({
+    page,
+    server,
+  }) => {
     await presetPreferences(page, { cfg_onboarded: 'true' });
     await page.goto('/');
 

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectShell, openOnboarded } from '../support/app';
+import { openOnboarded } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { readStoredToken } from '../support/secure_token';
+import { expectShell } from '../support/locators';
 
 const NO_PLANS = 'Plan pricing is unavailable right now. You can pick a tier later.';
 

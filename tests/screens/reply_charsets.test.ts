@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { openOnboarded } from '../support/app';
-import { FakeServer } from '../support/fake_server';
 
 // Bytes 0x80 to 0x9F: in ISO-8859-1 the code points U+0080 to U+009F, which browsers' windows-1252
 // decoder turns into "€", "‚" and so on; in US-ASCII no character at all.
@@ -21,8 +20,8 @@ const cases = [
 ];
 
 for (const { charset, shown } of cases) {
-  test(`a reply in ${charset} shows exactly the code points its bytes stand for`, async ({ page }) => {
-    await FakeServer.install(page, {
+  test(`a reply in ${charset} shows exactly the code points its bytes stand for`, async ({ page, server }) => {
+    server.on({
       'POST /auth/otp/request': {
         status: 422,
         contentType: `application/json; charset=${charset}`,

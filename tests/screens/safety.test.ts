@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { startSignedIn, tab } from '../support/app';
+import { startSignedIn } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
+import { tab, tabPanel } from '../support/locators';
 
 const NO_CONNECTION = 'No internet connection. Check your network and try again.';
 const CONSENT_ROWS = ['location', 'sos alerts', 'checkins'];
@@ -21,7 +22,7 @@ const HARI = {
 type Handler = FakeReply | (() => Promise<FakeReply>);
 
 function panel(page: Page) {
-  return page.getByRole('tabpanel', { name: 'Safety' });
+  return tabPanel(page, 'Safety');
 }
 
 function tile(page: Page, name: string) {
@@ -321,7 +322,7 @@ test.describe('consents', () => {
     const location = consentSwitch(page, 'No id', 'location');
     await location.click();
     await expect(location).not.toBeChecked();
-    await page.getByRole('tabpanel', { name: 'Safety' }).getByRole('button', { name: 'Revoke' }).click();
+    await tabPanel(page, 'Safety').getByRole('button', { name: 'Revoke' }).click();
     await page.waitForTimeout(300);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);

@@ -1,14 +1,15 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { readPreference, startSignedIn, tab } from '../support/app';
+import { readPreference, startSignedIn } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
 import { readStoredToken } from '../support/secure_token';
+import { tab, tabPanel } from '../support/locators';
 
 const RED = 'rgb(179, 38, 30)';
 
 function settings(page: Page) {
-  return page.getByRole('tabpanel', { name: 'Settings' });
+  return tabPanel(page, 'Settings');
 }
 
 function section(page: Page, name: string) {

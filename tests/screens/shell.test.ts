@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { startSignedIn, tab } from '../support/app';
+import { startSignedIn } from '../support/app';
 import { FakeServer, heldReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
+import { tab, tabPanel } from '../support/locators';
 
 // Home and Safety both read the check-ins: Home for the list, Safety for the schedule beside it.
 // Home asks for the open SOS alert together with its check-ins.
@@ -90,7 +91,7 @@ test.describe('load pattern', () => {
     const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
     await startSignedIn(page, server);
     await tab(page, 'Cases').click();
-    const panel = page.getByRole('tabpanel', { name: 'Cases' });
+    const panel = tabPanel(page, 'Cases');
     await expect(panel.getByText('You have no cases yet.')).toBeVisible();
 
     server.on('GET /cases', { json: [{ subject: 'Unpaid wages' }] });
@@ -104,7 +105,7 @@ test.describe('load pattern', () => {
     const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
     await startSignedIn(page, server);
     await tab(page, 'Cases').click();
-    const panel = page.getByRole('tabpanel', { name: 'Cases' });
+    const panel = tabPanel(page, 'Cases');
     await expect(panel.getByText('You have no cases yet.')).toBeVisible();
     const reload = heldReply({ json: { data: [] } });
     server.on('GET /cases', reload.handler);
@@ -133,7 +134,7 @@ test.describe('load pattern', () => {
     });
     await startSignedIn(page, server);
     await tab(page, 'Cases').click();
-    const panel = page.getByRole('tabpanel', { name: 'Cases' });
+    const panel = tabPanel(page, 'Cases');
     await expect(panel.getByText('Something went wrong. Please try again.')).toBeVisible();
 
     server.on('GET /cases', { offline: true });

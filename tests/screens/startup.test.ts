@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { presetPreferences, readPreference, tab } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
+import { presetPreferences, readPreference } from '../support/app';
+import { heldReply } from '../support/fake_server';
+import { tab } from '../support/locators';
 import { readStoredToken, seedStoredToken } from '../support/secure_token';
 
 const STORED_BUNDLE =
@@ -16,8 +17,8 @@ async function startWithStoredToken(page: Page, extra: Record<string, string> = 
 }
 
 test.describe('start-up with a stored session', () => {
-  test('an accepted token opens the shell on Home, after checking it with GET /me', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /me': { json: { data: { name: 'Sita Sharma' } } } });
+  test('an accepted token opens the shell on Home, after checking it with GET /me', async ({ page, server }) => {
+    server.on('GET /me', { json: { data: { name: 'Sita Sharma' } } });
     await startWithStoredToken(page);
 
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
@@ -25,16 +26,16 @@ test.describe('start-up with a stored session', () => {
     expect(me.headers.authorization).toBe('Bearer stored-token');
   });
 
-  test('a token refused with 401 is deleted and sign-in is shown', async ({ page }) => {
-    await FakeServer.install(page, { 'GET /me': { status: 401, json: { message: 'Unauthenticated.' } } });
+  test('a token refused with 401 is deleted and sign-in is shown', async ({ page, server }) => {
+    server.on('GET /me', { status: 401, json: { message: 'Unauthenticated.' } });
     await startWithStoredToken(page);
 
     await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
     expect(await readStoredToken(page)).toBeNull();
   });
 
-  test('an unreachable server leads to sign-in but keeps the token for the next start', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /me': { offline: true } });
+  test('an unreachable server leads to sign-in but keeps the token for the next start', async ({ page, server }) => {
+    server.on('GET /me', { offline: true });
     await startWithStoredToken(page);
 
     await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
@@ -45,8 +46,11 @@ test.describe('start-up with a stored session', () => {
     await expect(tab(page, 'Home')).toBeVisible();
   });
 
-  test('the first start shows the language screen even with a valid token, after the checks ran', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /me': { json: { data: { name: 'Sita Sharma' } } } });
+  test('the first start shows the language screen even with a valid token, after the checks ran', async ({
+    page,
+    server,
+  }) => {
+    server.on('GET /me', { json: { data: { name: 'Sita Sharma' } } });
     await page.goto('/');
     await seedStoredToken(page, 'stored-token');
     await page.reload();
@@ -58,10 +62,8 @@ test.describe('start-up with a stored session', () => {
 });
 
 test.describe('content bundle at start-up', () => {
-  test('keeps the stored bundle when the refresh fails', async ({ page }) => {
-    const server = await FakeServer.install(page, {
-      'GET /sync/bundle': { status: 503, json: { message: 'Down for maintenance.' } },
-    });
+  test('keeps the stored bundle when the refresh fails', async ({ page, server }) => {
+    server.on('GET /sync/bundle', { status: 503, json: { message: 'Down for maintenance.' } });
     await presetPreferences(page, { cfg_onboarded: 'true', vesk_sync_bundle_v1: STORED_BUNDLE });
     await page.goto('/');
 
@@ -70,8 +72,8 @@ test.describe('content bundle at start-up', () => {
     expect(await readPreference(page, 'vesk_sync_bundle_v1')).toBe(STORED_BUNDLE);
   });
 
-  test("stores the server's bundle in the stored format after a successful refresh", async ({ page }) => {
-    await FakeServer.install(page, {
+  test("stores the server's bundle in the stored format after a successful refresh", async ({ page, server }) => {
+    server.on({
       'GET /sync/bundle': {
         json: {
           data: {
@@ -100,9 +102,9 @@ test.describe('content bundle at start-up', () => {
       );
   });
 
-  test('a content refresh refused with 401 also ends a stored session', async ({ page }) => {
+  test('a content refresh refused with 401 also ends a stored session', async ({ page, server }) => {
     const refusal = heldReply({ status: 401 });
-    await FakeServer.install(page, {
+    server.on({
       'GET /sync/bundle': refusal.handler,
       'GET /me': { json: { data: { name: 'Sita Sharma' } } },
     });

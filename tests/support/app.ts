@@ -1,6 +1,6 @@
-import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { FakeServer } from './fake_server';
+import { expectShell } from './locators';
 import { seedStoredToken } from './secure_token';
 
 const PREFERENCE_PREFIX = 'CapacitorStorage.';
@@ -28,15 +28,6 @@ export async function readPreference(page: Page, key: string): Promise<string | 
 export async function openOnboarded(page: Page, extra: Record<string, string> = {}): Promise<void> {
   await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', ...extra });
   await page.goto('/');
-}
-
-/** The bottom tab named `label`. */
-export function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label });
-}
-
-export async function expectShell(page: Page): Promise<void> {
-  await expect(page.getByRole('tablist', { name: 'Main' })).toBeVisible();
 }
 
 /**

@@ -24,35 +24,60 @@ export interface RecordedRequest {
   json: unknown;
 }
 
-type Handler = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
+export type Handler = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
+
+/** Replies by "METHOD /path", e.g. { 'GET /cases': { json: { data: [] } } }. */
+export type Routes = Record<string, Handler>;
+
+interface FakeRoute {
+  method: string;
+  pattern: RegExp;
+  handler: Handler;
+}
+
+function routeFor(key: string, handler: Handler): FakeRoute {
+  const [method, path] = key.split(' ');
+  const pattern = new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z_]+/g, '[^/]+')}$`);
+  return { method: method.toUpperCase(), pattern, handler };
+}
 
 const API_PREFIX = '/api/v1';
 
 /**
  * The organisation's server, faked at the network boundary of the page. Routes are matched on method and
- * path (":name" matches one segment); every request is recorded; an unknown route answers 404.
+ * path (":name" matches one segment); every request is recorded; a request no route answers gets the quiet
+ * reply for it, if any, or else 404.
  */
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
-  private readonly routes: { method: string; pattern: RegExp; handler: Handler }[] = [];
+  private readonly routes: FakeRoute[] = [];
+  private readonly quietRoutes: FakeRoute[] = [];
   private allOffline = false;
 
-  static async install(page: Page, routes: Record<string, Handler> = {}): Promise<FakeServer> {
-    const server = new FakeServer();
-    for (const [key, handler] of Object.entries(routes)) server.on(key, handler);
+  static async install(page: Page, routes: Routes = {}): Promise<FakeServer> {
+    const server = new FakeServer().on(routes);
     await page.route(`**${API_PREFIX}/**`, (route) => server.handle(route));
     return server;
   }
 
-  /** `key` is "METHOD /path", e.g. "GET /cases/:caseNo". A later registration wins. */
-  on(key: string, handler: Handler): this {
-    const [method, path] = key.split(' ');
-    const pattern = new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z_]+/g, '[^/]+')}$`);
-    this.routes.unshift({ method: method.toUpperCase(), pattern, handler });
+  /**
+   * `key` is "METHOD /path", e.g. "GET /cases/:caseNo"; or a table of them. A later registration wins.
+   */
+  on(key: string, handler: Handler): this;
+  on(routes: Routes): this;
+  on(keyOrRoutes: string | Routes, handler?: Handler): this {
+    const entries = typeof keyOrRoutes === 'string' ? [[keyOrRoutes, handler!] as const] : Object.entries(keyOrRoutes);
+    for (const [key, value] of entries) this.routes.unshift(routeFor(key, value));
     return this;
   }
 
-  /** Whether a route for "METHOD /path" is registered. */
+  /** Replies for requests that no route answers: a test's own routes always win over them. */
+  quiet(routes: Routes): this {
+    for (const [key, value] of Object.entries(routes)) this.quietRoutes.push(routeFor(key, value));
+    return this;
+  }
+
+  /** Whether a route for "METHOD /path" is registered (quiet replies do not count). */
   handles(key: string): boolean {
     const [method, path] = key.split(' ');
     return this.routes.some((r) => r.method === method.toUpperCase() && r.pattern.test(path));
@@ -109,7 +134,8 @@ export class FakeServer {
       await route.abort('internetdisconnected');
       return;
     }
-    const match = this.routes.find((r) => r.method === method && r.pattern.test(path));
+    const matches = (r: FakeRoute) => r.method === method && r.pattern.test(path);
+    const match = this.routes.find(matches) ?? this.quietRoutes.find(matches);
     const reply: FakeReply = match
       ? typeof match.handler === 'function'
         ? await match.handler(recorded)

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const DIST = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 
-const TYPES: Record<string, string> = {
+const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -15,6 +15,11 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
+
+/** The content type a web host sends for `file`, by its extension. */
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+}
 
 export interface StaticServer {
   /** The origin, for example http://127.0.0.1:40123. */
@@ -44,7 +49,7 @@ export async function startStaticServer(): Promise<StaticServer> {
     let file = normalize(join(DIST, path));
     const replacement = replaced.get(path);
     if (replacement !== undefined) {
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(replacement);
+      res.writeHead(200, { 'content-type': contentTypeOf(file) }).end(replacement);
       return;
     }
     if (!file.startsWith(DIST + sep)) file = join(DIST, 'index.html');
@@ -54,7 +59,7 @@ export async function startStaticServer(): Promise<StaticServer> {
       file = join(DIST, 'index.html');
     }
     const body = await readFile(file);
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    res.writeHead(200, { 'content-type': contentTypeOf(file) }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

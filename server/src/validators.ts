@@ -25,6 +25,16 @@ export function cleanDisplayText(text: string): string {
   return text.replace(new RegExp(MULTILINE_FORBIDDEN.source, 'g'), '');
 }
 
+/** The first `max` characters of a text, counted as code points: a cut never splits a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = 0;
+  for (let count = 0; count < max && end < text.length; count += 1) {
+    end += text.codePointAt(end)! > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_CHARACTERS = /^\+?[0-9 ()-]+$/;
 

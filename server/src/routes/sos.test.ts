@@ -56,6 +56,20 @@ describe('POST /sos', () => {
     expect(response.json().data.note).toBeNull();
   });
 
+  // A long note used to refuse the whole alert after the countdown.
+  it.each([
+    ['1,500 letters', 'a'.repeat(1500), 'a'.repeat(1000)],
+    ['an emoji across the cut', `${'a'.repeat(999)}😀😀`, `${'a'.repeat(999)}😀`],
+    ['8,000 Devanagari letters', 'क'.repeat(8000), 'क'.repeat(1000)],
+    ['blanks at the cut', `${'a'.repeat(998)}   b`, 'a'.repeat(998)],
+  ])('raises the alert with a note of %s, stored cut at 1,000 characters', async (_name, note, stored) => {
+    const token = await signIn(ctx.app);
+    const response = await api(ctx.app, token, 'POST', '/sos', { category: 'injured', note });
+    expect(response.statusCode).toBe(201);
+    expect(response.json().data.note).toBe(stored);
+    expect((await api(ctx.app, token, 'GET', '/sos/active')).json().data.note).toBe(stored);
+  });
+
   it('allows one open incident at a time', async () => {
     const token = await signIn(ctx.app);
     await raise(ctx, token);

@@ -5,7 +5,7 @@ import { SOS_POSITION_WINDOW_MINUTES } from '../limits.ts';
 import { SOS_CATEGORIES } from '../repositories/sos.ts';
 import type { IdParams, Infer } from '../schema.ts';
 import { idParams } from '../schema.ts';
-import { cleanDisplayText, optionalText } from '../validators.ts';
+import { cleanDisplayText, cutText, optionalText } from '../validators.ts';
 
 /** Wrong PINs in a row after which cancelling is refused for a while; only the right PIN resets the count. */
 export const PIN_ATTEMPT_LIMIT = 10;
@@ -16,7 +16,8 @@ const createBody = {
   required: ['category'],
   properties: {
     category: { enum: SOS_CATEGORIES },
-    note: { type: ['string', 'null'], maxLength: 1000 },
+    // Never refused for its length (see NOTE_LENGTH); the route's body limit bounds it.
+    note: { type: ['string', 'null'] },
   },
 } as const;
 
@@ -46,6 +47,11 @@ const cancelBody = {
   properties: { pin: { type: ['string', 'null'], maxLength: 12, 'x-label': 'PIN' } },
 } as const;
 
+/** Characters of a note that are kept; the rest of a longer one is cut off rather than the alert refused. */
+export const NOTE_LENGTH = 1000;
+/** The body of an alert, with room for a long note in any script, all of it escaped. */
+const SOS_BODY_LIMIT = 64 * 1024;
+
 const NOT_ACTIVE = 'This SOS alert is no longer active.';
 
 export default async function sosRoutes(app: FastifyInstance): Promise<void> {
@@ -63,23 +69,24 @@ export default async function sosRoutes(app: FastifyInstance): Promise<void> {
     return { data: incident ? repos.sos.toJson(incident) : null };
   });
 
-  app.post<{ Body: Infer<typeof createBody> }>('/sos', { schema: { body: createBody } }, async (request, reply) => {
-    const { memberId } = authOf(request);
-    const incident = repos.sos.open(
-      memberId,
-      request.body.category,
-      optionalText(cleanDisplayText(request.body.note ?? '')),
-    );
-    if (!incident) {
-      throw new ApiError(409, 'You already have an active SOS alert. Cancel it before raising a new one.');
-    }
-    repos.notifications.create(memberId, {
-      type: 'sos_received',
-      title: 'SOS received',
-      body: 'VESK support has been notified and will contact you. Stay safe.',
-    });
-    return reply.status(201).send({ data: repos.sos.toJson(incident) });
-  });
+  app.post<{ Body: Infer<typeof createBody> }>(
+    '/sos',
+    { schema: { body: createBody }, bodyLimit: SOS_BODY_LIMIT },
+    async (request, reply) => {
+      const { memberId } = authOf(request);
+      const note = cutText(cleanDisplayText(request.body.note ?? '').trim(), NOTE_LENGTH);
+      const incident = repos.sos.open(memberId, request.body.category, optionalText(note));
+      if (!incident) {
+        throw new ApiError(409, 'You already have an active SOS alert. Cancel it before raising a new one.');
+      }
+      repos.notifications.create(memberId, {
+        type: 'sos_received',
+        title: 'SOS received',
+        body: 'VESK support has been notified and will contact you. Stay safe.',
+      });
+      return reply.status(201).send({ data: repos.sos.toJson(incident) });
+    },
+  );
 
   app.post<{ Params: IdParams; Body: Infer<typeof locationsBody> }>(
     '/sos/:id/locations',

@@ -3,6 +3,38 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Layers: which code may import which. A file matched by several groups takes the last one's rule, so every
+// group lists all of its limits.
+const layer = (folder, message) => ({ regex: `(^|/)${folder}/`, message });
+const NO_MODELS = layer('models', 'The low-level tools in core/ sit below the records.');
+const NO_API = layer(
+  'api',
+  'Endpoint modules sit above the records and core/, where only the session and the content cache use them.',
+);
+const NO_SCREENS = layer('screens', 'Screens sit on top: nothing below them imports a screen.');
+const NO_WIDGETS = layer('widgets', 'Widgets are controls for screens; the layers below them draw nothing.');
+const NO_SESSION_OR_CACHES = {
+  regex: '(^\\./|/core/)(session|sync_cache|card_cache)$',
+  message: 'The session and the caches are built on the endpoint modules and records, not the other way round.',
+};
+const NO_API_CLIENT = {
+  regex: '(^|/)core/api_client$',
+  importNames: ['ApiClient'],
+  message: 'Screens reach the server through the endpoint modules in src/api/.',
+};
+const NO_CAPACITOR = { regex: '^@capacitor/', message: 'Screens use the device through the layers in src/platform/.' };
+const NO_IONIC_REACT = {
+  regex: '^@ionic/react$',
+  message:
+    'The start-up path and what it loads use the Ionic custom elements (src/platform/ionic.ts): the React bindings ' +
+    'would pull every Ionic component into the first chunk.',
+};
+const restrict = (files, ...patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+
+const LOW_LEVEL_TOOLS = 'src/core/{json_*,html_utils*,config*,api_client*,device*,date_time*,text*,listeners*}.ts';
+const START_UP_SCREENS = ['src/screens/splash.tsx', 'src/screens/onboarding/language.tsx'];
+const START_UP_WIDGETS = 'src/widgets/{buttons.tsx,icons.tsx,use_mounted.ts}';
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'data', 'android', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -24,4 +56,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  restrict(['src/core/**'], NO_API, NO_SCREENS, NO_WIDGETS, NO_IONIC_REACT),
+  restrict(['src/core/{session,sync_cache}*.ts'], NO_SCREENS, NO_WIDGETS, NO_IONIC_REACT),
+  restrict([LOW_LEVEL_TOOLS], NO_MODELS, NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
+  restrict(['src/models/**'], NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
+  restrict(['src/api/**'], NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
+  restrict(['src/main.tsx', 'src/platform/**', 'src/pwa/**', START_UP_WIDGETS], NO_IONIC_REACT),
+  restrict(['src/screens/**'], NO_API_CLIENT, NO_CAPACITOR),
+  restrict(START_UP_SCREENS, NO_API_CLIENT, NO_CAPACITOR, NO_IONIC_REACT),
 );

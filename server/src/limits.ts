@@ -25,8 +25,11 @@ export interface Limits {
   /** Longest time a whole request may take to arrive, and a connection may stay silent. */
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
-  /** Open connections the server accepts at once. */
+  /** Open connections the server accepts at once, and of one client address. */
   maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** A keep-alive connection silent this long after its last reply is closed. */
+  keepAliveTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -47,6 +50,8 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
   maxConnections: 256,
+  maxConnectionsPerClient: 32,
+  keepAliveTimeoutMs: 5_000,
 };
 
 export const CODE_WINDOW_MINUTES = 15;
@@ -76,6 +81,8 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   requestTimeoutMs: 'VESK_REQUEST_TIMEOUT_MS',
   connectionTimeoutMs: 'VESK_CONNECTION_TIMEOUT_MS',
   maxConnections: 'VESK_MAX_CONNECTIONS',
+  maxConnectionsPerClient: 'VESK_MAX_CONNECTIONS_PER_CLIENT',
+  keepAliveTimeoutMs: 'VESK_KEEP_ALIVE_TIMEOUT_MS',
 };
 
 /** The limits from the environment; a variable left out or empty keeps its default. */

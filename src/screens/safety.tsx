@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonPage, IonRange, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonRange } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
@@ -10,7 +10,7 @@ import { consentsMap } from '../models/family_link';
 import type { ConsentKey, FamilyLink } from '../models/family_link';
 import { AppBar } from '../widgets/app_bar';
 import { confirm } from '../widgets/confirm';
-import { dropDownPopoverOptions } from '../widgets/drop_down';
+import { DropDown } from '../widgets/drop_down';
 import { PrimaryButton } from '../widgets/buttons';
 import { showMessage } from '../widgets/message_bar';
 import { ErrorView, LoadingView, PullToRefreshContent, useLoadPattern } from '../widgets/state_views';
@@ -210,24 +210,13 @@ function ScheduleForm({ state }: { state: SafetyScreenState }): ReactElement {
   };
   return (
     <div className="vesk-schedule">
-      <IonSelect
-        className="vesk-field vesk-schedule-frequency"
+      <DropDown
+        className="vesk-schedule-frequency"
         label="Frequency"
-        labelPlacement="floating"
-        fill="solid"
-        interface="popover"
-        interfaceOptions={dropDownPopoverOptions('Frequency')}
         value={state.frequency}
-        onIonChange={(e) => {
-          if (typeof e.detail.value === 'string') state.setFrequency(e.detail.value);
-        }}
-      >
-        {choices.map((choice) => (
-          <IonSelectOption key={choice.value} value={choice.value}>
-            {choice.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        choices={choices}
+        onChoose={state.setFrequency}
+      />
       <p className="vesk-schedule-count">Number of check-ins: {state.count.toString()}</p>
       <IonRange
         className="vesk-schedule-slider"

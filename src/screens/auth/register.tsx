@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonProgressBar, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { register } from '../../api/auth';
@@ -7,7 +7,7 @@ import { listPlans } from '../../api/plans';
 import { trimText } from '../../core/text';
 import type { TierPlan } from '../../models/plan';
 import { AppBar } from '../../widgets/app_bar';
-import { dropDownPopoverOptions } from '../../widgets/drop_down';
+import { DropDown } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { Form } from '../../widgets/form';
 import { CheckCircleIcon } from '../../widgets/icons';
@@ -166,22 +166,12 @@ function FormFields({ state }: { state: RegisterScreenState }): ReactElement {
         inputmode="email"
         autocomplete="email"
       />
-      <IonSelect
-        className="vesk-field"
+      <DropDown
         label="Country of origin"
-        labelPlacement="floating"
-        fill="solid"
-        interface="popover"
-        interfaceOptions={dropDownPopoverOptions('Country of origin')}
         value={state.originCountry}
-        onIonChange={(e) => state.chooseCountry(e.detail.value)}
-      >
-        {ORIGIN_COUNTRIES.map((country) => (
-          <IonSelectOption key={country} value={country}>
-            {country}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        choices={ORIGIN_COUNTRIES}
+        onChoose={state.chooseCountry}
+      />
       <h2 id={TIER_HEADING_ID} className="vesk-register-tier-heading">
         Choose your membership tier
       </h2>

@@ -1,11 +1,11 @@
-import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonContent, IonPage, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { openCase } from '../../api/cases';
 import { trimText } from '../../core/text';
 import { pop } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
-import { dropDownPopoverOptions } from '../../widgets/drop_down';
+import { DropDown } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { Form } from '../../widgets/form';
 import { TextField, useTextHolder } from '../../widgets/text_field';
@@ -66,45 +66,19 @@ export function NewCaseScreen(): ReactElement {
               {state.error}
             </p>
           )}
-          <Choice label="Type" keys={CASE_TYPES} value={state.caseType} onChoose={state.chooseType} />
-          <Choice label="Category" keys={CASE_CATEGORIES} value={state.caseCategory} onChoose={state.chooseCategory} />
+          <DropDown label="Type" choices={CASE_TYPES} value={state.caseType} onChoose={state.chooseType} />
+          <DropDown
+            label="Category"
+            choices={CASE_CATEGORIES}
+            value={state.caseCategory}
+            onChoose={state.chooseCategory}
+          />
           <TextField holder={state.subjectInput} label="Subject" type="text" autocapitalize="sentences" />
           <MultiLineField holder={state.descriptionInput} label="Describe what happened" />
           <PrimaryButton label="Send" busy={state.busy} onPressed={() => void state.submit()} />
         </Form>
       </IonContent>
     </IonPage>
-  );
-}
-
-function Choice({
-  label,
-  keys,
-  value,
-  onChoose,
-}: {
-  label: string;
-  keys: readonly string[];
-  value: string;
-  onChoose: (value: unknown) => void;
-}): ReactElement {
-  return (
-    <IonSelect
-      className="vesk-field"
-      label={label}
-      labelPlacement="floating"
-      fill="solid"
-      interface="popover"
-      interfaceOptions={dropDownPopoverOptions(label)}
-      value={value}
-      onIonChange={(e) => onChoose(e.detail.value)}
-    >
-      {keys.map((key) => (
-        <IonSelectOption key={key} value={key}>
-          {key}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
   );
 }
 

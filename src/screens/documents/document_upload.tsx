@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
@@ -9,7 +9,7 @@ import { pop } from '../../platform/navigation';
 import { pickPhoto } from '../../platform/photo_picker';
 import type { PhotoSource, PickedPhoto } from '../../platform/photo_picker';
 import { AppBar } from '../../widgets/app_bar';
-import { dropDownPopoverOptions } from '../../widgets/drop_down';
+import { DropDown } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import './document_upload.css';
@@ -95,22 +95,13 @@ export function DocumentUploadScreen(): ReactElement {
               {state.error}
             </p>
           )}
-          <IonSelect
-            className="vesk-field"
+          <DropDown
             label="Document type"
-            labelPlacement="floating"
-            fill="solid"
-            interface="popover"
-            interfaceOptions={dropDownPopoverOptions('Document type', 'vesk-type-popover')}
             value={state.documentType}
-            onIonChange={(event) => state.chooseType(event.detail.value)}
-          >
-            {DOCUMENT_TYPES.map((key) => (
-              <IonSelectOption key={key} value={key}>
-                {key}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            choices={DOCUMENT_TYPES}
+            onChoose={state.chooseType}
+            popoverClass="vesk-type-popover"
+          />
           <IonButton
             className="vesk-upload-pick"
             expand="block"

@@ -29,7 +29,13 @@ const NO_IONIC_REACT = {
     'The start-up path and what it loads use the Ionic custom elements (src/platform/ionic.ts): the React bindings ' +
     'would pull every Ionic component into the first chunk.',
 };
-const restrict = (files, ...patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+const NO_JSON_PARTS = {
+  regex: '(^|/)json_(value|decode|text|readers)$',
+  message: 'Import the JSON tools from core/json_utils; its parts are its own.',
+};
+const limits = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+const restrict = (files, ...patterns) => limits(files, [NO_JSON_PARTS, ...patterns]);
+const LOW_LEVEL_LIMITS = [NO_MODELS, NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT];
 
 const LOW_LEVEL_TOOLS = 'src/core/{json_*,html_utils*,config*,api_client*,device*,date_time*,text*,listeners*}.ts';
 const START_UP_SCREENS = ['src/screens/splash.tsx', 'src/screens/onboarding/language.tsx'];
@@ -56,12 +62,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  restrict(['src/**']),
   restrict(['src/core/**'], NO_API, NO_SCREENS, NO_WIDGETS, NO_IONIC_REACT),
   restrict(['src/core/{session,sync_cache}*.ts'], NO_SCREENS, NO_WIDGETS, NO_IONIC_REACT),
-  restrict([LOW_LEVEL_TOOLS], NO_MODELS, NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
+  restrict([LOW_LEVEL_TOOLS], ...LOW_LEVEL_LIMITS),
   restrict(['src/models/**'], NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
   restrict(['src/api/**'], NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
   restrict(['src/main.tsx', 'src/platform/**', 'src/pwa/**', START_UP_WIDGETS], NO_IONIC_REACT),
   restrict(['src/screens/**'], NO_API_CLIENT, NO_CAPACITOR),
   restrict(START_UP_SCREENS, NO_API_CLIENT, NO_CAPACITOR, NO_IONIC_REACT),
+  limits(['src/core/json_*.ts'], LOW_LEVEL_LIMITS),
 );

@@ -81,7 +81,7 @@ export class SessionsRepository {
     this.revokeDevice = db.transaction(this.revokeDevice.bind(this));
   }
 
-  /** Registers (or refreshes) the device by its id and gives it a new token. */
+  /** Registers (or refreshes) the device by its id and gives it a new token; its earlier tokens end. */
   signIn(memberId: number, device: DeviceDescriptor): { token: string; deviceId: number } {
     const now = this.clock.now().toISOString();
     const fields = {
@@ -96,6 +96,7 @@ export class SessionsRepository {
     if (existing) {
       deviceId = existing.id;
       this.updateDevice.run({ id: deviceId, ...fields });
+      this.revokeDeviceTokens.run(now, deviceId);
     } else {
       deviceId = Number(this.insertDevice.run({ memberId, uuid: device.uuid, ...fields }).lastInsertRowid);
     }

@@ -150,6 +150,15 @@ describe('POST /auth/otp/verify', () => {
     expect(devices[0]).toMatchObject({ device_uuid: device().uuid, app_version: '1.0.1', is_current: true });
   });
 
+  it('ends the earlier token of a device that signs in again, and no other device’s', async () => {
+    const first = await signIn(ctx.app);
+    const elsewhere = await signIn(ctx.app, DEMO_PHONE, 'ffffffffffffffffffffffffffffffff');
+    const again = await signIn(ctx.app);
+    expect((await api(ctx.app, first, 'GET', '/me')).statusCode).toBe(401);
+    expect((await api(ctx.app, again, 'GET', '/me')).statusCode).toBe(200);
+    expect((await api(ctx.app, elsewhere, 'GET', '/me')).statusCode).toBe(200);
+  });
+
   it('keeps the token only as a hash', async () => {
     const token = (await verify(await requestCode())).json().token as string;
     const rows = ctx.app.repos.db.prepare('SELECT * FROM tokens').all();

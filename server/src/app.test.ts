@@ -419,11 +419,64 @@ describe('display texts', () => {
     expect(fieldErrors(response, 'name')).toEqual([`The name ${BAD}`]);
   });
 
-  it.each([['\u200b'], ['\u200b\u200d \ufeff'], ['\u3164']])('treats the invisible name %j as empty', async (name) => {
+  it.each([
+    ['\u200b'],
+    ['\u200b\u200d \ufeff'],
+    ['\u3164'],
+    ['\u2800\u2800'],
+    ['\u0301\u0308'],
+    ['\u{e0041}\u{e0042}'],
+    ['\ufe0f\ufe0e\u{e0100}'],
+    ['\u2060\u034f'],
+  ])('treats the invisible name %j as empty', async (name) => {
     const token = await signIn(ctx.app);
     const response = await api(ctx.app, token, 'PATCH', '/me', { name });
     expect(fieldErrors(response, 'name')).toEqual(['The name field is required.']);
   });
+
+  it.each([
+    ['a NUL', 'sita\u0000@example.com'],
+    ['a direction override', 'sita\u202e@example.com'],
+    ['an escape sequence', '\u001b[31msita@example.com'],
+    ['only invisible characters', '\u200b\u2800'],
+  ])('refuses an e-mail address with %s', async (_name, email) => {
+    const token = await signIn(ctx.app);
+    const response = await api(ctx.app, token, 'PATCH', '/me', { name: 'Sita Sharma', email });
+    expect(response.statusCode).toBe(422);
+    expect(fieldErrors(response, 'email')).toEqual([`The email ${BAD}`]);
+    const registered = await api(ctx.app, null, 'POST', '/auth/register', {
+      name: 'Maya',
+      phone: '+9779811111111',
+      origin_country: 'Nepal',
+      email,
+    });
+    expect(fieldErrors(registered, 'email')).toEqual([`The email ${BAD}`]);
+  });
+
+  it.each([['Pixel\u202e7'], ['Pixel\u0000'], ['\u001b]0;Sita’s phone\u0007']])(
+    'refuses the device model %j, which the device list shows',
+    async (model) => {
+      const code = (await api(ctx.app, null, 'POST', '/auth/otp/request', { phone: DEMO_PHONE })).json().data.otp;
+      const response = await api(ctx.app, null, 'POST', '/auth/otp/verify', {
+        phone: DEMO_PHONE,
+        code,
+        device: { uuid: 'a1', platform: 'android', model },
+      });
+      expect(response.statusCode).toBe(422);
+      expect(fieldErrors(response, 'device.model')).toEqual([`The model ${BAD}`]);
+    },
+  );
+
+  it.each([['2026-03-05T09:07:09\u0000'], ['\u202e2026-03-05'], ['\u001b[2J']])(
+    'refuses the SOS position time %j',
+    async (at) => {
+      const token = await signIn(ctx.app);
+      const id = (await api(ctx.app, token, 'POST', '/sos', { category: 'other' })).json().data.id;
+      const response = await api(ctx.app, token, 'POST', `/sos/${id}/locations`, { points: [{ lat: 1, lng: 2, at }] });
+      expect(response.statusCode).toBe(422);
+      expect(fieldErrors(response, 'points.0.at')).toEqual([`The time ${BAD}`]);
+    },
+  );
 
   it('accepts scripts that join with zero-width characters, and line breaks in messages', async () => {
     const token = await signIn(ctx.app);

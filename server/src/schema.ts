@@ -104,7 +104,8 @@ function describeError(error: ErrorObject, label: string): string {
     case 'nonBlank':
       return `The ${label} field is required.`;
     case 'displayText':
-      return typeof error.data === 'string' && isInvisible(error.data)
+      // An invisible text is an empty one where a text is required.
+      return schema.nonBlank === true && typeof error.data === 'string' && isInvisible(error.data)
         ? `The ${label} field is required.`
         : `The ${label} may not contain control, direction or invisible formatting characters.`;
     case 'type': {

@@ -7,8 +7,12 @@
 // direction embeddings, overrides and isolates that make a text show as something else.
 const LINE_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 const MULTILINE_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-/** White space and characters that show as nothing; a text made only of these is blank. */
-const INVISIBLE = /[\s\u00ad\u115f\u1160\u180e\u200b-\u200f\u2060-\u2064\u3164\ufeff\uffa0]/gu;
+/**
+ * White space and characters that show as nothing on their own: format characters (zero-width characters,
+ * tags), combining marks and variation selectors, the braille blank and the Hangul fillers. A text made only
+ * of these is blank.
+ */
+const INVISIBLE = /[\s\p{Cf}\p{M}\u2800\u115f\u1160\u3164\uffa0]/gu;
 
 export function isInvisible(text: string): boolean {
   return text.replace(INVISIBLE, '') === '';
@@ -18,6 +22,11 @@ export function isInvisible(text: string): boolean {
 export function isDisplayText(text: string, mode: 'line' | 'multiline'): boolean {
   if ((mode === 'line' ? LINE_FORBIDDEN : MULTILINE_FORBIDDEN).test(text)) return false;
   return text === '' || !isInvisible(text);
+}
+
+/** Removes what a one-line display text may not hold (a file name, shown as the document's name). */
+export function cleanLineText(text: string): string {
+  return text.replace(new RegExp(LINE_FORBIDDEN.source, 'g'), '');
 }
 
 /** Removes what a display text may not hold, for texts that must never be refused (an SOS note). */
@@ -70,7 +79,7 @@ export function optionalText(value: string | null | undefined): string | null {
 /** Field schemas the routes share (`displayText` and `nonBlank` are the schema keywords of schema.ts). */
 export const nameField = { type: 'string', nonBlank: true, maxLength: 120, displayText: 'line' } as const;
 export const phoneField = { type: 'string', nonBlank: true, maxLength: 32 } as const;
-export const emailField = { type: ['string', 'null'], maxLength: 254 } as const;
+export const emailField = { type: ['string', 'null'], maxLength: 254, displayText: 'line' } as const;
 export const messageField = { type: 'string', nonBlank: true, maxLength: 5000, displayText: 'multiline' } as const;
 
 /** A case message, written by a member or by the support team. */

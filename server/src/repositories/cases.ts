@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db.ts';
+import { cutText } from '../validators.ts';
 import type { NotificationsRepository } from './notifications.ts';
 
 export const CASE_TYPES = ['welfare', 'wages', 'legal', 'documents', 'general'] as const;
@@ -134,7 +135,8 @@ export class CasesRepository {
     if (author === 'staff' && status === 'open') status = 'in_progress';
     this.touch.run(status, now, row.id);
     if (author === 'staff') {
-      const preview = body.length > PREVIEW_LENGTH ? `${body.slice(0, PREVIEW_LENGTH - 1)}…` : body;
+      const cut = cutText(body, PREVIEW_LENGTH);
+      const preview = cut === body ? body : `${cutText(body, PREVIEW_LENGTH - 1)}…`;
       this.notifications.create(
         row.member_id,
         { type: 'case_reply', title: `New reply on case ${row.case_no}`, body: preview },

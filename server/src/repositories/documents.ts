@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { newToken, sha256Hex } from '../crypto.ts';
 import type { Db } from '../db.ts';
+import { cleanLineText, cutText } from '../validators.ts';
 
 export const DOCUMENT_TYPES = ['passport', 'visa', 'contract', 'id_card', 'payslip', 'other'] as const;
 export const SHARE_LINK_HOURS = 72;
@@ -32,14 +33,11 @@ export interface NewDocument {
 
 /**
  * The name a file is shown and downloaded under: the last part of the client's name, without control and
- * direction characters. Browsers send a quote in a form's file name as "%22", which is turned back.
+ * direction characters, cut at 200 characters. Browsers send a quote in a form's file name as "%22", which is turned back.
  */
 export function displayName(name: string | undefined): string {
   const last = (name ?? '').replace(/%22/g, '"').split(/[/\\]/).pop() ?? '';
-  const clean = last
-    .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
-    .trim()
-    .slice(0, 200);
+  const clean = cutText(cleanLineText(last).trim(), 200);
   return clean === '' || clean === '.' || clean === '..' ? 'document' : clean;
 }
 

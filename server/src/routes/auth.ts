@@ -38,7 +38,8 @@ const otpVerifyBody = {
         // Also a path segment of DELETE /devices/{id}: "." or ".." could never be revoked.
         uuid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$', 'x-label': 'device id', 'x-message': DEVICE_ID_TEXT },
         platform: { type: 'string', maxLength: 40 },
-        model: { type: 'string', maxLength: 100 },
+        // Shown in the device list, where a member looks for devices that are not theirs.
+        model: { type: 'string', maxLength: 100, displayText: 'line' },
         os_version: { type: 'string', maxLength: 40, 'x-label': 'OS version' },
         app_version: { type: 'string', maxLength: 40, 'x-label': 'app version' },
       },

@@ -299,6 +299,13 @@ describe('upload limits', () => {
     expect(response.json().data.filename).toBe('invoicegpj.exe');
   });
 
+  it('cuts a long file name at 200 characters without splitting an emoji', async () => {
+    const token = await signIn(ctx.app);
+    const response = await upload(ctx, token, { type: 'other' }, [photo(`${'a'.repeat(199)}😀😀.jpg`)]);
+    expect(response.json().data.filename).toBe(`${'a'.repeat(199)}😀`);
+    expect((await api(ctx.app, token, 'GET', '/documents')).json().data[0].filename).toBe(`${'a'.repeat(199)}😀`);
+  });
+
   it('turns the quote a browser sends as %22 back into a quote', async () => {
     const token = await signIn(ctx.app);
     const response = await upload(ctx, token, { type: 'other' }, [photo('the %22red%22 stamp.jpg')]);

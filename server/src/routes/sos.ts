@@ -35,7 +35,7 @@ const locationsBody = {
         properties: {
           lat: { type: 'number', minimum: -90, maximum: 90, 'x-label': 'latitude' },
           lng: { type: 'number', minimum: -180, maximum: 180, 'x-label': 'longitude' },
-          at: { type: 'string', maxLength: 40, 'x-label': 'time' },
+          at: { type: 'string', maxLength: 40, displayText: 'line', 'x-label': 'time' },
         },
       },
     },

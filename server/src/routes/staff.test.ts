@@ -33,6 +33,16 @@ describe('POST /staff/cases/{caseNo}/messages', () => {
     expect(latest).toMatchObject({ type: 'case_reply', title: `New reply on case ${caseNo}`, read_at: null });
   });
 
+  it.each([
+    ['a short reply whole', `${'a'.repeat(138)}😀😀`, `${'a'.repeat(138)}😀😀`],
+    ['a long reply cut after whole characters', `${'a'.repeat(138)}😀😀b`, `${'a'.repeat(138)}😀…`],
+  ])('shows %s in the notification', async (_name, body, preview) => {
+    const token = await signIn(ctx.app);
+    const caseNo = (await api(ctx.app, token, 'GET', '/cases')).json().data[0].case_no;
+    expect((await reply(caseNo, { body })).statusCode).toBe(201);
+    expect((await api(ctx.app, token, 'GET', '/notifications')).json().data[0].body).toBe(preview);
+  });
+
   it('refuses a member token, a wrong token and no token', async () => {
     const member = await signIn(ctx.app);
     const caseNo = (await api(ctx.app, member, 'GET', '/cases')).json().data[0].case_no;

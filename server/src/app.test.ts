@@ -382,6 +382,38 @@ describe('input that would be stored changed', () => {
     expect((await api(ctx.app, token, 'GET', '/me')).json().data.name).toBe('Sita Sharma');
   });
 
+  // A lone surrogate used to be stored as invalid bytes and read back as three replacement characters.
+  it.each([
+    ['a lone high surrogate', '{"name":"Sita \\ud800"}'],
+    ['a lone low surrogate', '{"name":"\\udc00Sita"}'],
+    ['two high surrogates', '{"name":"Sita \\ud83d\\ud83d"}'],
+    ['a lone surrogate in a key', '{"name":"Sita","\\ud800":1}'],
+    ['a lone surrogate deep in a list', '{"name":"Sita","extra":[1,{"x":["\\udbff"]}]}'],
+  ])('refuses a JSON body with %s like one that is not UTF-8', async (_name, payload) => {
+    const token = await signIn(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'The request body is not valid UTF-8 text.' });
+    expect((await api(ctx.app, token, 'GET', '/me')).json().data.name).toBe('Sita Sharma');
+  });
+
+  it('takes an escaped surrogate pair as the character it stands for', async () => {
+    const token = await signIn(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/me',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: '{"name":"Sita \\ud83d\\ude00"}',
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await api(ctx.app, token, 'GET', '/me')).json().data.name).toBe('Sita 😀');
+  });
+
   it('refuses ids beyond 2^53 instead of rounding them to another record', async () => {
     const token = await signIn(ctx.app);
     const [first] = (await api(ctx.app, token, 'GET', '/notifications')).json().data;

@@ -8,6 +8,7 @@ import { firstErrorPerField } from './body_validation.ts';
 import { ApiError } from './errors.ts';
 import { MAX_UPLOAD_BYTES } from './repositories/documents.ts';
 import { compileValidator } from './schema.ts';
+import { hasLoneSurrogate } from './validators.ts';
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost', 'capacitor://localhost', 'https://localhost'];
 
@@ -26,23 +27,27 @@ export function installParsers(app: FastifyInstance): void {
   });
 
   // The app sends "Content-Type: application/json" also on requests without a body. Bytes that are not
-  // UTF-8 are refused rather than stored with replacement characters.
+  // UTF-8, and escaped surrogates without their pair, are refused rather than stored changed.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const notUtf8 = () => new ApiError(400, 'The request body is not valid UTF-8 text.');
     let text: string;
     try {
       text = utf8.decode(body as Buffer);
     } catch {
-      done(new ApiError(400, 'The request body is not valid UTF-8 text.'), undefined);
+      done(notUtf8(), undefined);
       return;
     }
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    jsonParser(request, text, done);
+    jsonParser(request, text, (error, value) => {
+      if (!error && hasLoneSurrogate(text, value)) done(notUtf8(), undefined);
+      else done(error, value);
+    });
   });
 }
 

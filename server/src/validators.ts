@@ -44,6 +44,33 @@ export function cutText(text: string, max: number): string {
   return text.slice(0, end);
 }
 
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+/** A JSON text that escapes a surrogate (`\ud800`), which may stand alone once decoded. */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/**
+ * Whether a decoded JSON body holds a surrogate without its pair, in a text or a key: such a text has no
+ * UTF-8 form, so it could not be stored as it was answered. `json` is the text it was decoded from.
+ */
+export function hasLoneSurrogate(json: string, value: unknown): boolean {
+  if (!SURROGATE_ESCAPE.test(json)) return false;
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return true;
+    } else if (Array.isArray(item)) {
+      for (const element of item) pending.push(element);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, member] of Object.entries(item)) {
+        if (LONE_SURROGATE.test(key)) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_CHARACTERS = /^\+?[0-9 ()-]+$/;
 

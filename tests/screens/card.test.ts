@@ -1,17 +1,18 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import * as qrSupport from '../support/qr';
-import { DEMO_MEMBER, presetPreferences, readPreference, startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
+import { DEMO_MEMBER, presetPreferences, readPreference } from '../support/app';
+import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
+import { FAILURES, OFFLINE_TEXT, serverText } from '../support/failures';
+import type { Failure } from '../support/failures';
 import { pullToRefresh } from '../support/gestures';
-import { tab, tabPanel } from '../support/locators';
+import { openTab, refreshUntil, tab, tabPanel } from '../support/locators';
 
 const CACHE_KEY = 'vesk_card_cache_v1';
 const OWNER_KEY = 'vesk_card_owner_v1';
 const NO_CARD = 'No card is available for your membership yet.';
-const OFFLINE = 'No internet connection. Check your network and try again.';
 
 function makeCard(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -27,14 +28,9 @@ function makeCard(overrides: Record<string, unknown> = {}): Record<string, unkno
 const STORED_COPY =
   '{"payload":"VESK|STORED|sig=c3RvcmVk","member_no":"VESK-000077","tier":"silver","expires":"2025-12-31"}';
 
-async function openCard(
-  page: Page,
-  server: FakeServer,
-  member: Record<string, unknown> = DEMO_MEMBER,
-): Promise<Locator> {
-  await startSignedIn(page, server, member);
-  await tab(page, 'Card').click();
-  const panel = tabPanel(page, 'Card');
+/** Selects the Card tab of the signed-in shell and waits for its heading. */
+async function openCard(page: Page): Promise<Locator> {
+  const panel = await openTab(page, 'Card');
   await expect(panel.getByRole('heading', { name: 'My Card' })).toBeVisible();
   return panel;
 }
@@ -67,14 +63,6 @@ async function readQr(page: Page, panel: Locator) {
   return qrSupport.readQr(page, qrImage(panel));
 }
 
-/** Pulls until `shows` appears: a pull while the previous refresh indicator is still closing does nothing. */
-async function refreshUntil(page: Page, target: Locator, shows: Locator): Promise<void> {
-  await expect(async () => {
-    await pullToRefresh(page, target);
-    await expect(shows).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-}
-
 /** A copy stored earlier for the signed-in demo member (its owner mark is their member number). */
 async function startWithCopy(page: Page, copy: string = STORED_COPY, owner = DEMO_MEMBER.member_no): Promise<void> {
   await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', [CACHE_KEY]: copy, [OWNER_KEY]: owner });
@@ -83,10 +71,11 @@ async function startWithCopy(page: Page, copy: string = STORED_COPY, owner = DEM
 test.describe('membership card', () => {
   test('shows the card from the server with its QR code, stores it, and does not reload on a tab switch', async ({
     page,
+    signIn,
   }) => {
     const hold = heldReply({ json: { data: makeCard() } });
-    const server = await FakeServer.install(page, { 'GET /membership/card': hold.handler });
-    const panel = await openCard(page, server);
+    const server = await signIn({ 'GET /membership/card': hold.handler });
+    const panel = await openCard(page);
     await expect(panel.getByText('Loading…')).toBeVisible();
     hold.release();
 
@@ -107,9 +96,12 @@ test.describe('membership card', () => {
     expect(server.calls('GET /membership/card')).toHaveLength(1);
   });
 
-  test('draws the QR code in solid black and white, with the white margin inside the square', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard() } });
-    const panel = await openCard(page, server);
+  test('draws the QR code in solid black and white, with the white margin inside the square', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn({ 'GET /membership/card': { json: makeCard() } });
+    const panel = await openCard(page);
     await expect(qrImage(panel)).toBeVisible();
     const png = await qrPixels(page, panel);
     const pixel = (x: number, y: number) => png.data.readUInt32BE((y * png.width + x) * 4);
@@ -136,10 +128,13 @@ test.describe('membership card', () => {
     expect(darks).toBeGreaterThan(200 * 200 * 0.3);
   });
 
-  test('encodes a non-ASCII payload as its UTF-8 bytes in byte mode, and reads back exactly', async ({ page }) => {
+  test('encodes a non-ASCII payload as its UTF-8 bytes in byte mode, and reads back exactly', async ({
+    page,
+    signIn,
+  }) => {
     const payload = 'सीता शर्मा · Sītā Śarmā · 会员 · €10';
-    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload }) } });
-    const panel = await openCard(page, server);
+    await signIn({ 'GET /membership/card': { json: makeCard({ payload }) } });
+    const panel = await openCard(page);
     await expect(qrImage(panel)).toBeVisible();
     const decoded = await readQr(page, panel);
     expect(decoded).not.toBeNull();
@@ -148,11 +143,11 @@ test.describe('membership card', () => {
     expect(decoded!.data).toBe(payload);
   });
 
-  test('leaves the QR square white when the payload is too long for any QR code', async ({ page }) => {
-    const server = await FakeServer.install(page, {
+  test('leaves the QR square white when the payload is too long for any QR code', async ({ page, signIn }) => {
+    await signIn({
       'GET /membership/card': { json: makeCard({ payload: 'x'.repeat(3000) }) },
     });
-    const panel = await openCard(page, server);
+    const panel = await openCard(page);
     await expect(qrImage(panel)).toBeVisible();
     const png = PNG.sync.read(await qrImage(panel).screenshot());
     expect([png.width, png.height]).toEqual([220, 220]);
@@ -197,9 +192,9 @@ test.describe('membership card', () => {
       },
     ];
     for (const c of cases) {
-      test(c.name, async ({ page }) => {
-        const server = await FakeServer.install(page, { 'GET /membership/card': { json: c.reply } });
-        const panel = await openCard(page, server);
+      test(c.name, async ({ page, signIn }) => {
+        await signIn({ 'GET /membership/card': { json: c.reply } });
+        const panel = await openCard(page);
         await expectFace(panel, { name: 'Sita Sharma', tier: c.tier, memberNo: c.memberNo, expires: c.expires });
         expect(await readPreference(page, CACHE_KEY)).toBe(c.stored);
       });
@@ -225,18 +220,18 @@ test.describe('membership card', () => {
       },
     ];
     for (const c of cases) {
-      test(c.name, async ({ page }) => {
-        const server = await FakeServer.install(page, { 'GET /membership/card': { json: { payload: 'P' } } });
-        const panel = await openCard(page, server, c.member);
+      test(c.name, async ({ page, signIn }) => {
+        await signIn({ 'GET /membership/card': { json: { payload: 'P' } } }, c.member);
+        const panel = await openCard(page);
         await expectFace(panel, c.face);
       });
     }
 
-    test('values delivered with the card win over the session member', async ({ page }) => {
-      const server = await FakeServer.install(page, {
+    test('values delivered with the card win over the session member', async ({ page, signIn }) => {
+      await signIn({
         'GET /membership/card': { json: makeCard({ member_no: 'CARD-9', tier: 'gold' }) },
       });
-      const panel = await openCard(page, server);
+      const panel = await openCard(page);
       await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'CARD-9', expires: '05/03/2026' });
     });
   });
@@ -253,29 +248,25 @@ test.describe('membership card', () => {
       ['text that is no date', 'next March', '—'],
     ];
     for (const [name, expires, shown] of dates) {
-      test(name, async ({ page }) => {
-        const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ expires }) } });
-        const panel = await openCard(page, server);
+      test(name, async ({ page, signIn }) => {
+        await signIn({ 'GET /membership/card': { json: makeCard({ expires }) } });
+        const panel = await openCard(page);
         await expect(cardFace(panel).getByRole('definition').nth(1)).toHaveText(shown);
       });
     }
   });
 
   test.describe('when no card can be loaded and nothing is stored', () => {
-    const failures: [string, FakeReply, string][] = [
-      ['a reply without payload', { json: { data: { member_no: 'M-1', tier: 'gold' } } }, NO_CARD],
-      ['a reply with an empty payload', { json: makeCard({ payload: '' }) }, NO_CARD],
-      ['no network', { offline: true }, OFFLINE],
-      [
-        'a server error with a message',
-        { status: 503, json: { message: 'Cards are being renewed.' } },
-        'Cards are being renewed.',
-      ],
+    const failures: [string, Failure][] = [
+      ['a reply without payload', { reply: { json: { data: { member_no: 'M-1', tier: 'gold' } } }, text: NO_CARD }],
+      ['a reply with an empty payload', { reply: { json: makeCard({ payload: '' }) }, text: NO_CARD }],
+      ['no network', FAILURES.noNetwork],
+      ['a server error with a message', serverText('Cards are being renewed.', 503)],
     ];
-    for (const [name, reply, message] of failures) {
-      test(`${name} shows the message with Try again and stores nothing`, async ({ page }) => {
-        const server = await FakeServer.install(page, { 'GET /membership/card': reply });
-        const panel = await openCard(page, server);
+    for (const [name, { reply, text: message }] of failures) {
+      test(`${name} shows the message with Try again and stores nothing`, async ({ page, signIn }) => {
+        await signIn({ 'GET /membership/card': reply });
+        const panel = await openCard(page);
         await expect(panel.getByText(message)).toBeVisible();
         await expect(panel.getByRole('button', { name: 'Try again' })).toBeEnabled();
         await expect(cardFace(panel)).toHaveCount(0);
@@ -288,14 +279,14 @@ test.describe('membership card', () => {
     const failures: [string, FakeReply][] = [
       ['a reply without payload', { json: { data: { tier: 'gold' } } }],
       ['a reply with an empty payload', { json: makeCard({ payload: '' }) }],
-      ['no network', { offline: true }],
-      ['a server error', { status: 500, body: '<html>oops</html>', contentType: 'text/html' }],
+      ['no network', FAILURES.noNetwork.reply],
+      ['a server error', FAILURES.htmlPage.reply],
     ];
     for (const [name, reply] of failures) {
-      test(`${name} shows the stored card marked as an offline copy and keeps it`, async ({ page }) => {
+      test(`${name} shows the stored card marked as an offline copy and keeps it`, async ({ page, signIn }) => {
         await startWithCopy(page);
-        const server = await FakeServer.install(page, { 'GET /membership/card': reply });
-        const panel = await openCard(page, server);
+        await signIn({ 'GET /membership/card': reply });
+        const panel = await openCard(page);
         await expect(panel.getByText('Offline copy')).toBeVisible();
         await expectFace(panel, {
           name: 'Sita Sharma',
@@ -318,11 +309,11 @@ test.describe('membership card', () => {
       ['an object without payload', '{"member_no":"M-1","tier":"gold"}'],
     ];
     for (const [name, copy] of copies) {
-      test(name, async ({ page }) => {
+      test(name, async ({ page, signIn }) => {
         await startWithCopy(page, copy);
-        const server = await FakeServer.install(page, { 'GET /membership/card': { offline: true } });
-        const panel = await openCard(page, server);
-        await expect(panel.getByText(OFFLINE)).toBeVisible();
+        await signIn({ 'GET /membership/card': { offline: true } });
+        const panel = await openCard(page);
+        await expect(panel.getByText(OFFLINE_TEXT)).toBeVisible();
         await expect(panel.getByText('Offline copy')).toHaveCount(0);
         expect(await readPreference(page, CACHE_KEY)).toBe(copy);
       });
@@ -341,19 +332,19 @@ test.describe('membership card', () => {
       }, `CapacitorStorage.${CACHE_KEY}`);
     }
 
-    test('without a stored copy it shows the generic message', async ({ page }) => {
+    test('without a stored copy it shows the generic message', async ({ page, signIn }) => {
       await refuseCardWrites(page);
-      const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard() } });
-      const panel = await openCard(page, server);
+      await signIn({ 'GET /membership/card': { json: makeCard() } });
+      const panel = await openCard(page);
       await expect(panel.getByText('Could not load your card right now.')).toBeVisible();
       await expect(panel.getByRole('button', { name: 'Try again' })).toBeVisible();
     });
 
-    test('with a stored copy it shows that copy, not the card that could not be stored', async ({ page }) => {
+    test('with a stored copy it shows that copy, not the card that could not be stored', async ({ page, signIn }) => {
       await startWithCopy(page);
       await refuseCardWrites(page);
-      const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard() } });
-      const panel = await openCard(page, server);
+      await signIn({ 'GET /membership/card': { json: makeCard() } });
+      const panel = await openCard(page);
       await expect(panel.getByText('Offline copy')).toBeVisible();
       await expectFace(panel, { name: 'Sita Sharma', tier: 'silver', memberNo: 'VESK-000077', expires: '31/12/2025' });
     });
@@ -361,11 +352,12 @@ test.describe('membership card', () => {
 
   test('after a restart with the card unreachable, the card stored by the last load is shown offline', async ({
     page,
+    signIn,
   }) => {
-    const server = await FakeServer.install(page, {
+    const server = await signIn({
       'GET /membership/card': { json: makeCard({ payload: 'LAST-CARD', tier: 'gold' }) },
     });
-    const panel = await openCard(page, server);
+    const panel = await openCard(page);
     await expect(cardFace(panel)).toBeVisible();
 
     server.on('GET /membership/card', { offline: true });
@@ -377,9 +369,12 @@ test.describe('membership card', () => {
     expect((await readQr(page, panel))?.data).toBe('LAST-CARD');
   });
 
-  test('a failed refresh switches to the offline copy, and the next good load drops the badge', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /membership/card': { json: makeCard({ payload: 'FIRST' }) } });
-    const panel = await openCard(page, server);
+  test('a failed refresh switches to the offline copy, and the next good load drops the badge', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({ 'GET /membership/card': { json: makeCard({ payload: 'FIRST' }) } });
+    const panel = await openCard(page);
     await expect(cardFace(panel)).toBeVisible();
 
     server.on('GET /membership/card', { status: 500, json: {} });
@@ -393,24 +388,24 @@ test.describe('membership card', () => {
     expect((await readQr(page, panel))?.data).toBe('SECOND');
   });
 
-  test('Try again and pulling down on the error both load the card again', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /membership/card': { json: {} } });
-    const panel = await openCard(page, server);
+  test('Try again and pulling down on the error both load the card again', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /membership/card': { json: {} } });
+    const panel = await openCard(page);
     await expect(panel.getByText(NO_CARD)).toBeVisible();
 
     server.on('GET /membership/card', { offline: true });
     await panel.getByRole('button', { name: 'Try again' }).click();
-    await expect(panel.getByText(OFFLINE)).toBeVisible();
+    await expect(panel.getByText(OFFLINE_TEXT)).toBeVisible();
 
     server.on('GET /membership/card', { json: makeCard() });
-    await pullToRefresh(page, panel.getByText(OFFLINE));
+    await pullToRefresh(page, panel.getByText(OFFLINE_TEXT));
     await expectFace(panel, { name: 'Sita Sharma', tier: 'gold', memberNo: 'VESK-000101', expires: '05/03/2026' });
     expect(server.calls('GET /membership/card')).toHaveLength(3);
   });
-  test('offers no pull-to-refresh while the first load runs', async ({ page }) => {
+  test('offers no pull-to-refresh while the first load runs', async ({ page, signIn }) => {
     const first = heldReply({ json: makeCard() });
-    const server = await FakeServer.install(page, { 'GET /membership/card': first.handler });
-    const panel = await openCard(page, server);
+    const server = await signIn({ 'GET /membership/card': first.handler });
+    const panel = await openCard(page);
     await expect(panel.getByText('Loading…')).toBeVisible();
 
     await pullToRefresh(page, panel.getByText('Loading…'));
@@ -425,28 +420,31 @@ test.describe('membership card', () => {
 });
 
 test.describe('the offline copy belongs to one member', () => {
-  test('a copy made for another member is not shown', async ({ page }) => {
+  test('a copy made for another member is not shown', async ({ page, signIn }) => {
     await startWithCopy(page, STORED_COPY, 'VESK-000077');
-    const server = await FakeServer.install(page, { 'GET /membership/card': { offline: true } });
-    const panel = await openCard(page, server);
-    await expect(panel.getByText(OFFLINE)).toBeVisible();
+    await signIn({ 'GET /membership/card': { offline: true } });
+    const panel = await openCard(page);
+    await expect(panel.getByText(OFFLINE_TEXT)).toBeVisible();
     await expect(panel.getByText('Offline copy')).toHaveCount(0);
     await expect(cardFace(panel)).toHaveCount(0);
   });
 
-  test('after member A logs out, member B with an unreachable card sees no trace of A', async ({ page }) => {
+  test('after member A logs out, member B with an unreachable card sees no trace of A', async ({ page, signIn }) => {
     const memberA = { ...DEMO_MEMBER, member_no: 'VESK-000101', name: 'Sita Sharma' };
     const memberB = {
       member_no: 'VESK-000202',
       name: 'Ram Thapa',
       membership: { tier: 'basic', member_no: 'VESK-000202' },
     };
-    const server = await FakeServer.install(page, {
-      'GET /membership/card': { json: makeCard({ payload: 'VESK|A-CARD', member_no: 'VESK-000101', tier: 'gold' }) },
-      'POST /auth/logout': { json: {} },
-      'POST /auth/otp/request': { json: { data: { sent: true } } },
-    });
-    const panelA = await openCard(page, server, memberA);
+    const server = await signIn(
+      {
+        'GET /membership/card': { json: makeCard({ payload: 'VESK|A-CARD', member_no: 'VESK-000101', tier: 'gold' }) },
+        'POST /auth/logout': { json: {} },
+        'POST /auth/otp/request': { json: { data: { sent: true } } },
+      },
+      memberA,
+    );
+    const panelA = await openCard(page);
     await expect(cardFace(panelA)).toBeVisible();
     expect(await readPreference(page, CACHE_KEY)).toContain('A-CARD');
 
@@ -463,18 +461,17 @@ test.describe('the offline copy belongs to one member', () => {
     await page.getByRole('textbox', { name: 'One-time code' }).fill('123456');
     await page.getByRole('button', { name: 'Verify', exact: true }).click();
 
-    await tab(page, 'Card').click();
-    const panelB = tabPanel(page, 'Card');
-    await expect(panelB.getByText(OFFLINE)).toBeVisible();
+    const panelB = await openTab(page, 'Card');
+    await expect(panelB.getByText(OFFLINE_TEXT)).toBeVisible();
     await expect(panelB.getByText('Offline copy')).toHaveCount(0);
     await expect(page.getByText('VESK-000101')).toHaveCount(0);
     await expect(page.getByText('Sita Sharma')).toHaveCount(0);
   });
 
-  test('a rejected session removes the stored copy', async ({ page }) => {
+  test('a rejected session removes the stored copy', async ({ page, signIn }) => {
     await startWithCopy(page);
-    const server = await FakeServer.install(page, { 'GET /membership/card': { status: 401, json: {} } });
-    await openCard(page, server);
+    await signIn({ 'GET /membership/card': { status: 401, json: {} } });
+    await openCard(page);
     await expect(page.getByText('Your session has expired. Please log in again.')).toBeVisible();
     expect(await readPreference(page, CACHE_KEY)).toBeNull();
     expect(await readPreference(page, OWNER_KEY)).toBeNull();

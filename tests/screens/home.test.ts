@@ -1,14 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { DEMO_MEMBER, startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
-import type { FakeReply } from '../support/fake_server';
+import { DEMO_MEMBER } from '../support/app';
+import { heldReply } from '../support/fake_server';
+import type { FakeReply, FakeServer } from '../support/fake_server';
+import { OFFLINE_TEXT } from '../support/failures';
 import { pullToRefresh } from '../support/gestures';
-import { tab, tabPanel } from '../support/locators';
+import { messageBar, tab, tabPanel } from '../support/locators';
 
 const RED = 'rgb(179, 38, 30)';
-const OFFLINE = 'No internet connection. Check your network and try again.';
 const DAY_MS = 86_400_000;
 
 /** The card's due line for a UTC time: the date-time text up to its first ".". */
@@ -35,30 +35,15 @@ function home(page: Page): Locator {
   return tabPanel(page, 'Home');
 }
 
-function messageBar(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
-}
-
-/** Signs in on the fake server and waits until Home's first load has ended. */
-async function openHome(
-  page: Page,
-  routes: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)> = {},
-  member: Record<string, unknown> = DEMO_MEMBER,
-): Promise<FakeServer> {
-  const server = await FakeServer.install(page, {
-    'GET /sos/active': { json: { data: null } },
-    'GET /checkins': { json: { data: [], schedule: null } },
-    'GET /sync/bundle': bundle([]),
-    ...routes,
-  });
-  await startSignedIn(page, server, member);
+/** Waits until Home's first load has ended. */
+async function homeLoaded(page: Page): Promise<void> {
   await expect(home(page).getByRole('status', { name: 'Loading' })).toHaveCount(0);
-  return server;
 }
 
 test.describe('home dashboard', () => {
   test('greets the member and shows the banner, the card, the overdue check-in and three alerts for the country', async ({
     page,
+    signIn,
   }) => {
     const overdue = dueIn(-1);
     const alerts = [
@@ -69,8 +54,7 @@ test.describe('home dashboard', () => {
       alert('Agency deposit fraud', 'Qatar'),
       alert('Phone top-up trick', 'Qatar'),
     ];
-    await openHome(
-      page,
+    await signIn(
       {
         'GET /sos/active': { json: { data: { id: 9, category: 'injured', status: 'active' } } },
         'GET /checkins': { json: { data: [{ id: 3, status: 'pending', due_at: overdue.due_at }] } },
@@ -78,6 +62,7 @@ test.describe('home dashboard', () => {
       },
       { ...DEMO_MEMBER, membership: { ...DEMO_MEMBER.membership, tier: 'Gold', renewal_due: true } },
     );
+    await homeLoaded(page);
     const panel = home(page);
 
     await expect(panel.getByRole('heading', { name: 'Hi, Sita Sharma' })).toBeVisible();
@@ -161,8 +146,9 @@ test.describe('home dashboard', () => {
     },
   ];
   for (const { what, checkIns, shownId, overdue } of choices) {
-    test(`offers ${what}`, async ({ page }) => {
-      const server = await openHome(page, { 'GET /checkins': { json: { data: checkIns } } });
+    test(`offers ${what}`, async ({ page, signIn }) => {
+      const server = await signIn({ 'GET /checkins': { json: { data: checkIns } } });
+      await homeLoaded(page);
       server.on('POST /checkins/:id/ok', { json: { data: {} } });
       const card = home(page).getByRole('region', { name: 'Check-in due' });
       await expect(card).toBeVisible();
@@ -191,8 +177,9 @@ test.describe('home dashboard', () => {
     { what: 'the list fails to load', reply: { status: 500, json: { message: 'Server error.' } } },
   ];
   for (const { what, reply } of noCard) {
-    test(`shows no check-in card and no error when ${what}`, async ({ page }) => {
-      await openHome(page, { 'GET /checkins': reply });
+    test(`shows no check-in card and no error when ${what}`, async ({ page, signIn }) => {
+      await signIn({ 'GET /checkins': reply });
+      await homeLoaded(page);
       await expect(home(page).getByRole('button', { name: 'SOS', exact: true })).toBeVisible();
       await expect(home(page).getByRole('region', { name: 'Check-in due' })).toHaveCount(0);
       await expect(home(page).getByRole('alert')).toHaveCount(0);
@@ -210,8 +197,9 @@ test.describe('home dashboard', () => {
     { what: 'a failed call', reply: { offline: true }, shown: false },
   ];
   for (const { what, reply, shown } of banners) {
-    test(`${shown ? 'shows' : 'shows no'} SOS banner for ${what}`, async ({ page }) => {
-      await openHome(page, { 'GET /sos/active': reply });
+    test(`${shown ? 'shows' : 'shows no'} SOS banner for ${what}`, async ({ page, signIn }) => {
+      await signIn({ 'GET /sos/active': reply });
+      await homeLoaded(page);
       await expect(home(page).getByRole('button', { name: 'SOS', exact: true })).toBeVisible();
       await expect(home(page).getByRole('button', { name: 'Your SOS is active. Tap for details.' })).toHaveCount(
         shown ? 1 : 0,
@@ -222,13 +210,15 @@ test.describe('home dashboard', () => {
 
   test('asks for the member and the content only after both first replies, then for both together', async ({
     page,
+    signIn,
+    server,
   }) => {
     const sos = heldReply({ json: { data: null } });
     const checkIns = heldReply({ json: { data: [] } });
     const secondMe = heldReply({ json: { data: DEMO_MEMBER } });
     const released = { sos: false, checkIns: false };
     const phaseAtCall: Record<string, boolean[]> = { me: [], bundle: [] };
-    const server = await FakeServer.install(page, {
+    server.on({
       'GET /sos/active': sos.handler,
       'GET /checkins': checkIns.handler,
     });
@@ -240,7 +230,7 @@ test.describe('home dashboard', () => {
       phaseAtCall.bundle.push(released.sos && released.checkIns);
       return bundle([]);
     });
-    await startSignedIn(page, server);
+    await signIn();
     // The Safety tab reads the check-ins too.
     await expect
       .poll(() => [server.calls('GET /sos/active').length, server.calls('GET /checkins').length])
@@ -266,14 +256,16 @@ test.describe('home dashboard', () => {
 
   test('"I\'m OK" is busy while sending, hides the card even with more due, and a pull shows the next one', async ({
     page,
+    signIn,
   }) => {
     const ok = heldReply({ json: { data: { id: 1, status: 'ok' } } });
     const first = { id: 1, status: 'pending', due_at: '2026-01-05T09:30:00.250Z' };
     const second = { id: 2, status: 'pending', due_at: dueIn(30).due_at };
-    const server = await openHome(page, {
+    const server = await signIn({
       'GET /checkins': { json: { data: [first, second] } },
       'POST /checkins/:id/ok': ok.handler,
     });
+    await homeLoaded(page);
     const card = home(page).getByRole('region', { name: 'Check-in due' });
     const button = card.getByRole('button', { name: "I'm OK" });
     await expect(card).toContainText('2026-01-05 09:30:00');
@@ -295,15 +287,16 @@ test.describe('home dashboard', () => {
     await expect(card).toContainText(shownText(second.due_at));
   });
 
-  test('a refused "I\'m OK" shows the reason and keeps the card usable', async ({ page }) => {
-    const server = await openHome(page, {
+  test('a refused "I\'m OK" shows the reason and keeps the card usable', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /checkins': { json: { data: [{ id: 5, status: 'pending' }] } },
       'POST /checkins/:id/ok': { offline: true },
     });
+    await homeLoaded(page);
     const card = home(page).getByRole('region', { name: 'Check-in due' });
     await card.getByRole('button', { name: "I'm OK" }).click();
 
-    await expect(messageBar(page, OFFLINE)).toBeVisible();
+    await expect(messageBar(page, OFFLINE_TEXT)).toBeVisible();
     await expect(card.getByRole('button', { name: "I'm OK" })).toBeEnabled();
     server.on('POST /checkins/:id/ok', { status: 404, json: { message: 'Not found.' } });
     await card.getByRole('button', { name: "I'm OK" }).click();
@@ -311,11 +304,12 @@ test.describe('home dashboard', () => {
     await expect(card).toBeVisible();
   });
 
-  test('a reload whose calls fail drops the banner and the card silently', async ({ page }) => {
-    const server = await openHome(page, {
+  test('a reload whose calls fail drops the banner and the card silently', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /sos/active': { json: { data: { id: 4, status: 'active' } } },
       'GET /checkins': { json: { data: [{ id: 5, status: 'pending' }] } },
     });
+    await homeLoaded(page);
     await expect(home(page).getByRole('button', { name: 'Your SOS is active. Tap for details.' })).toBeVisible();
     server.on('GET /sos/active', { offline: true }).on('GET /checkins', { offline: true });
 
@@ -330,8 +324,10 @@ test.describe('home dashboard', () => {
 test.describe('home dashboard without a current member', () => {
   test('a refused member reload leaves the title "Home", dashes on the card and every alert unfiltered', async ({
     page,
+    signIn,
+    server,
   }) => {
-    const server = await FakeServer.install(page, {
+    server.on({
       'GET /sos/active': { json: {} },
       'GET /checkins': { json: { data: [] } },
       'GET /sync/bundle': bundle([alert('Visa fee scam', 'Nepal'), alert('Loan sharks', 'India')]),
@@ -340,7 +336,7 @@ test.describe('home dashboard without a current member', () => {
     server.on('GET /me', () =>
       ++meCalls === 1 ? { json: { data: DEMO_MEMBER } } : { status: 401, json: { message: 'Unauthenticated.' } },
     );
-    await startSignedIn(page, server);
+    await signIn();
     const panel = home(page);
 
     await expect(panel.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
@@ -376,8 +372,9 @@ test.describe('scam alerts by country', () => {
     { what: 'no section at all for an empty bundle', country: 'Qatar', alerts: [], titles: [] },
   ];
   for (const { what, country, alerts, titles } of cases) {
-    test(`shows ${what}`, async ({ page }) => {
-      await openHome(page, { 'GET /sync/bundle': bundle(alerts) }, { ...DEMO_MEMBER, current_country: country });
+    test(`shows ${what}`, async ({ page, signIn }) => {
+      await signIn({ 'GET /sync/bundle': bundle(alerts) }, { ...DEMO_MEMBER, current_country: country });
+      await homeLoaded(page);
       const section = home(page).getByRole('region', { name: 'Scam alerts for your area' });
       if (titles.length === 0) {
         await expect(home(page).getByRole('heading', { name: 'Quick actions' })).toBeVisible();
@@ -399,8 +396,9 @@ test.describe('leaving home', () => {
     { label: 'Notifications', heading: 'Notifications' },
   ];
   for (const { label, heading } of actions) {
-    test(`"${label}" opens its screen on top, and back returns to Home without a reload`, async ({ page }) => {
-      const server = await openHome(page, { 'GET /membership/card': { json: { data: { payload: 'VESK|1' } } } });
+    test(`"${label}" opens its screen on top, and back returns to Home without a reload`, async ({ page, signIn }) => {
+      const server = await signIn({ 'GET /membership/card': { json: { data: { payload: 'VESK|1' } } } });
+      await homeLoaded(page);
       await home(page).getByRole('button', { name: label, exact: true }).click();
 
       await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
@@ -413,8 +411,9 @@ test.describe('leaving home', () => {
     });
   }
 
-  test('closing the SOS screen reloads the page, also when nothing was sent', async ({ page }) => {
-    const server = await openHome(page);
+  test('closing the SOS screen reloads the page, also when nothing was sent', async ({ page, signIn }) => {
+    const server = await signIn();
+    await homeLoaded(page);
     await home(page).getByRole('button', { name: 'SOS', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
     server.on('GET /sos/active', { json: { data: { id: 7, status: 'active', category: 'other' } } });

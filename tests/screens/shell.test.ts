@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
+import { expect, test } from '../support/fixtures';
+import { heldReply } from '../support/fake_server';
+import { FAILURES } from '../support/failures';
 import { pullToRefresh } from '../support/gestures';
-import { tab, tabPanel } from '../support/locators';
+import { openTab, tab } from '../support/locators';
 
 // Home and Safety both read the check-ins: Home for the list, Safety for the schedule beside it.
 // Home asks for the open SOS alert together with its check-ins.
@@ -18,11 +18,14 @@ const TAB_LOADS = [
 const LOAD_KEYS = [...new Set(TAB_LOADS)];
 
 test.describe('signed-in shell', () => {
-  test('shows five tabs with Home selected, and every tab starts its first load at once', async ({ page }) => {
+  test('shows five tabs with Home selected, and every tab starts its first load at once', async ({
+    page,
+    server,
+    signIn,
+  }) => {
     const holds = LOAD_KEYS.map(() => heldReply({ json: { data: [] } }));
-    const server = await FakeServer.install(page);
     LOAD_KEYS.forEach((key, i) => server.on(key, holds[i].handler));
-    await startSignedIn(page, server);
+    await signIn();
 
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveText(['Home', 'Card', 'Cases', 'Safety', 'Settings']);
@@ -35,9 +38,9 @@ test.describe('signed-in shell', () => {
 
   test('draws Cases as a person with a headset and Safety as a shield with a cross, filled once selected', async ({
     page,
+    signIn,
   }) => {
-    const server = await FakeServer.install(page);
-    await startSignedIn(page, server);
+    await signIn();
     // The shapes of each glyph as drawn: circles (a head), rounded rectangles (ear cups), paths.
     const glyph = (label: string) =>
       tab(page, label)
@@ -59,10 +62,9 @@ test.describe('signed-in shell', () => {
     await expect.poll(() => glyph('Safety')).toBe('path:fill');
   });
 
-  test("keeps a tab's list and scroll position across tab switches without reloading", async ({ page }) => {
+  test("keeps a tab's list and scroll position across tab switches without reloading", async ({ page, signIn }) => {
     const cases = Array.from({ length: 40 }, (_, i) => ({ case_no: `C-${i}`, subject: `Case subject ${i}` }));
-    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: cases } } });
-    await startSignedIn(page, server);
+    const server = await signIn({ 'GET /cases': { json: { data: cases } } });
 
     await tab(page, 'Cases').click();
     await expect(page.getByText('Case subject 0', { exact: true })).toBeVisible();
@@ -87,11 +89,9 @@ test.describe('signed-in shell', () => {
 });
 
 test.describe('load pattern', () => {
-  test('an empty list can be pulled to refresh, and the next reply shows the list', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
-    await startSignedIn(page, server);
-    await tab(page, 'Cases').click();
-    const panel = tabPanel(page, 'Cases');
+  test('an empty list can be pulled to refresh, and the next reply shows the list', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /cases': { json: { data: [] } } });
+    const panel = await openTab(page, 'Cases');
     await expect(panel.getByText('You have no cases yet.')).toBeVisible();
 
     server.on('GET /cases', { json: [{ subject: 'Unpaid wages' }] });
@@ -101,11 +101,12 @@ test.describe('load pattern', () => {
     expect(server.calls('GET /cases')).toHaveLength(2);
   });
 
-  test('the refresh indicator spins in teal with a stroke of 2.5 px until the reload ends', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
-    await startSignedIn(page, server);
-    await tab(page, 'Cases').click();
-    const panel = tabPanel(page, 'Cases');
+  test('the refresh indicator spins in teal with a stroke of 2.5 px until the reload ends', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({ 'GET /cases': { json: { data: [] } } });
+    const panel = await openTab(page, 'Cases');
     await expect(panel.getByText('You have no cases yet.')).toBeVisible();
     const reload = heldReply({ json: { data: [] } });
     server.on('GET /cases', reload.handler);
@@ -128,21 +129,17 @@ test.describe('load pattern', () => {
     await expect(spinner).toBeHidden();
   });
 
-  test('a failed load shows the message with Try again, and both retry and pull reload', async ({ page }) => {
-    const server = await FakeServer.install(page, {
-      'GET /cases': { status: 500, body: '<html>oops</html>', contentType: 'text/html' },
-    });
-    await startSignedIn(page, server);
-    await tab(page, 'Cases').click();
-    const panel = tabPanel(page, 'Cases');
-    await expect(panel.getByText('Something went wrong. Please try again.')).toBeVisible();
+  test('a failed load shows the message with Try again, and both retry and pull reload', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /cases': FAILURES.htmlPage.reply });
+    const panel = await openTab(page, 'Cases');
+    await expect(panel.getByText(FAILURES.htmlPage.text)).toBeVisible();
 
-    server.on('GET /cases', { offline: true });
+    server.on('GET /cases', FAILURES.noNetwork.reply);
     await panel.getByRole('button', { name: 'Try again' }).click();
-    await expect(panel.getByText('No internet connection. Check your network and try again.')).toBeVisible();
+    await expect(panel.getByText(FAILURES.noNetwork.text)).toBeVisible();
 
     server.on('GET /cases', { json: { data: [{ subject: 'Passport kept by employer' }] } });
-    await pullToRefresh(page, panel.getByText('No internet connection. Check your network and try again.'));
+    await pullToRefresh(page, panel.getByText(FAILURES.noNetwork.text));
     await expect(panel.getByText('Passport kept by employer')).toBeVisible();
     expect(server.calls('GET /cases')).toHaveLength(3);
   });

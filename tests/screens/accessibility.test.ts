@@ -1,44 +1,29 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import type { ScreenKit } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { openOnboarded, presetPreferences, startSignedIn } from '../support/app';
+import { DEMO_CARD, openOnboarded, presetPreferences } from '../support/app';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { FakeServer } from '../support/fake_server';
-import type { FakeReply } from '../support/fake_server';
 import { tab, tabPanel } from '../support/locators';
 
 // Brass text on white: the outlined brass button keeps the brand colour it is drawn in.
 const BRASS_BUTTON = '.vesk-brass-button';
-
-const CARD = {
-  payload: 'VESK|VESK-000101|sig=Zm9vYmFy',
-  member_no: 'VESK-000101',
-  tier: 'gold',
-  expires: '2026-03-05',
-};
 
 async function expectAccessible(page: Page, fixedColours: readonly string[] = []): Promise<void> {
   await expectNoAxeViolations(page, { fixedColours });
   await expectTouchTargets(page);
 }
 
-async function signedIn(page: Page, routes: Record<string, FakeReply> = {}): Promise<void> {
-  const server = await FakeServer.install(page, routes);
-  await startSignedIn(page, server);
-}
-
-const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: string[] }[] = [
+const states: { name: string; reach: (kit: ScreenKit) => Promise<void>; fixed?: string[] }[] = [
   {
     name: 'the language screen on the first start',
-    reach: async (page) => {
-      await FakeServer.install(page);
+    reach: async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
     },
   },
   {
     name: 'the splash screen after a failed start',
-    reach: async (page) => {
-      await FakeServer.install(page);
+    reach: async ({ page }) => {
       await page.addInitScript(() => {
         Storage.prototype.getItem = () => {
           throw new Error('storage unavailable');
@@ -50,16 +35,15 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
   },
   {
     name: 'the sign-in phone step',
-    reach: async (page) => {
-      await FakeServer.install(page);
+    reach: async ({ page }) => {
       await openOnboarded(page);
       await expect(page.getByRole('button', { name: 'Send code' })).toBeVisible();
     },
   },
   {
     name: 'the sign-in code step with the development banner and an error',
-    reach: async (page) => {
-      await FakeServer.install(page, {
+    reach: async ({ page, server }) => {
+      server.on({
         'POST /auth/otp/request': { json: { data: { otp: '123456' } } },
         'POST /auth/otp/verify': { status: 422, json: { message: 'The code is wrong.' } },
       });
@@ -74,8 +58,8 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
   },
   {
     name: 'the registration form with an error',
-    reach: async (page) => {
-      await FakeServer.install(page, {
+    reach: async ({ page, server }) => {
+      server.on({
         'GET /plans': { json: { data: [{ code: 'standard', name: 'Standard', price: 12.5, currency: 'GBP' }] } },
       });
       await openOnboarded(page);
@@ -87,8 +71,8 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
   },
   {
     name: 'the registration code step',
-    reach: async (page) => {
-      await FakeServer.install(page, {
+    reach: async ({ page, server }) => {
+      server.on({
         'GET /plans': { json: { data: [] } },
         'POST /auth/register': { json: { data: { member_no: 'VESK-000102', otp: '123456' } } },
       });
@@ -102,40 +86,43 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
   },
   {
     name: 'the home tab of the shell',
-    reach: async (page) => {
-      await signedIn(page);
+    reach: async ({ signIn }) => {
+      await signIn();
     },
   },
   {
     name: 'a tab whose load failed, with Try again',
-    reach: async (page) => {
-      await signedIn(page, { 'GET /cases': { offline: true } });
+    reach: async ({ page, signIn }) => {
+      await signIn({ 'GET /cases': { offline: true } });
       await tab(page, 'Cases').click();
       await expect(tabPanel(page, 'Cases').getByRole('button', { name: 'Try again' })).toBeVisible();
     },
   },
   {
     name: 'the card loaded from the server',
-    reach: async (page) => {
-      await signedIn(page, { 'GET /membership/card': { json: { data: CARD } } });
+    reach: async ({ page, signIn }) => {
+      await signIn({ 'GET /membership/card': { json: { data: DEMO_CARD } } });
       await tab(page, 'Card').click();
       await expect(page.getByRole('img', { name: 'Membership QR code' })).toBeVisible();
     },
   },
   {
     name: 'the card as an offline copy',
-    reach: async (page) => {
+    reach: async ({ page, signIn }) => {
       // A copy stored for the member who signs in.
-      await presetPreferences(page, { vesk_card_cache_v1: JSON.stringify(CARD), vesk_card_owner_v1: 'VESK-000101' });
-      await signedIn(page, { 'GET /membership/card': { offline: true } });
+      await presetPreferences(page, {
+        vesk_card_cache_v1: JSON.stringify(DEMO_CARD),
+        vesk_card_owner_v1: 'VESK-000101',
+      });
+      await signIn({ 'GET /membership/card': { offline: true } });
       await tab(page, 'Card').click();
       await expect(page.getByText('Offline copy')).toBeVisible();
     },
   },
   {
     name: 'the card that could not be loaded',
-    reach: async (page) => {
-      await signedIn(page, { 'GET /membership/card': { status: 404, json: {} } });
+    reach: async ({ page, signIn }) => {
+      await signIn({ 'GET /membership/card': { status: 404, json: {} } });
       await tab(page, 'Card').click();
       await expect(tabPanel(page, 'Card').getByRole('button', { name: 'Try again' })).toBeVisible();
     },
@@ -143,8 +130,8 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
   {
     name: 'the settings tab with devices and a field error',
     fixed: [BRASS_BUTTON],
-    reach: async (page) => {
-      await signedIn(page, {
+    reach: async ({ page, signIn }) => {
+      await signIn({
         'GET /devices': {
           json: {
             data: [
@@ -166,8 +153,8 @@ const states: { name: string; reach: (page: Page) => Promise<void>; fixed?: stri
 
 test.describe('accessibility', () => {
   for (const { name, reach, fixed } of states) {
-    test(`${name} passes the WCAG A and AA checks and has touch targets of 48 px`, async ({ page }) => {
-      await reach(page);
+    test(`${name} passes the WCAG A and AA checks and has touch targets of 48 px`, async ({ page, server, signIn }) => {
+      await reach({ page, server, signIn });
       await expectAccessible(page, fixed);
     });
   }

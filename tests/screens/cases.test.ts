@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
-import { tab, tabPanel } from '../support/locators';
+import { heldReply } from '../support/fake_server';
+import { OFFLINE_TEXT } from '../support/failures';
+import { appBarHeading, openTab, tab, tabPanel } from '../support/locators';
 
 const TEAL = 'rgb(46, 110, 107)';
 const SLATE = 'rgb(74, 87, 84)';
@@ -19,16 +19,10 @@ const makeCase = (overrides: Record<string, unknown> = {}) => ({
 });
 
 const casesPanel = (page: Page) => tabPanel(page, 'Cases');
-const heading = (page: Page) => page.getByRole('heading', { level: 1 }).locator('visible=true');
 
-async function openCases(page: Page, server: FakeServer): Promise<void> {
-  await startSignedIn(page, server);
+/** From the signed-in shell: the Cases tab, then its New case form. */
+async function openForm(page: Page): Promise<void> {
   await tab(page, 'Cases').click();
-}
-
-async function openForm(page: Page, server: FakeServer): Promise<void> {
-  if (!server.handles('GET /cases')) server.on('GET /cases', { json: { data: [] } });
-  await openCases(page, server);
   await page.getByRole('button', { name: 'New case' }).click();
   await expect(page.getByRole('heading', { name: 'Get help' })).toBeVisible();
 }
@@ -40,7 +34,10 @@ async function choose(page: Page, dropDown: string, key: string): Promise<void> 
 }
 
 test.describe('case list', () => {
-  test('draws each row from its case: title fallbacks, status pill colours and the category line', async ({ page }) => {
+  test('draws each row from its case: title fallbacks, status pill colours and the category line', async ({
+    page,
+    signIn,
+  }) => {
     const rows = [
       { json: makeCase(), title: 'Salary not paid', pill: 'open', colour: TEAL, category: 'unpaid' },
       {
@@ -70,8 +67,8 @@ test.describe('case list', () => {
         colour: TEAL,
       },
     ];
-    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: rows.map((r) => r.json) } } });
-    await openCases(page, server);
+    await signIn({ 'GET /cases': { json: { data: rows.map((r) => r.json) } } });
+    await openTab(page, 'Cases');
 
     const cards = casesPanel(page).locator('.vesk-case-row');
     await expect(cards).toHaveCount(rows.length);
@@ -88,64 +85,67 @@ test.describe('case list', () => {
     await expectTouchTargets(page);
   });
 
-  test('the empty list shows its text and the New case button', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /cases': { json: { data: [] } } });
-    await openCases(page, server);
+  test('the empty list shows its text and the New case button', async ({ page, signIn }) => {
+    await signIn({ 'GET /cases': { json: { data: [] } } });
+    await openTab(page, 'Cases');
     await expect(casesPanel(page).getByText('You have no cases yet.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'New case' })).toBeEnabled();
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
   });
 
-  test('a tapped row opens its thread titled by the subject, and coming back does not reload', async ({ page }) => {
-    const server = await FakeServer.install(page, {
+  test('a tapped row opens its thread titled by the subject, and coming back does not reload', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({
       'GET /cases': { json: { data: [makeCase({ case_no: 'VK 7/1' })] } },
       'GET /cases/:caseNo': { json: { data: { messages: [{ id: 1, body: 'Help please', author_type: 'member' }] } } },
     });
-    await openCases(page, server);
+    await openTab(page, 'Cases');
     await casesPanel(page)
       .getByRole('button', { name: /Salary not paid/ })
       .click();
 
-    await expect(heading(page)).toHaveText('Salary not paid');
+    await expect(appBarHeading(page)).toHaveText('Salary not paid');
     await expect(page.getByText('Help please')).toBeVisible();
     expect(server.calls('GET /cases/VK%207%2F1')).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(heading(page)).toHaveText('My cases');
+    await expect(appBarHeading(page)).toHaveText('My cases');
     expect(server.calls('GET /cases')).toHaveLength(1);
   });
 
-  test('a row without a case number is listed but is not a button and opens nothing', async ({ page }) => {
-    const server = await FakeServer.install(page, {
+  test('a row without a case number is listed but is not a button and opens nothing', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /cases': { json: { data: [makeCase({ case_no: null, subject: 'Numberless' })] } },
     });
-    await openCases(page, server);
+    await openTab(page, 'Cases');
     const row = casesPanel(page).locator('.vesk-case-row', { hasText: 'Numberless' });
     await expect(row).toBeVisible();
     await expect(casesPanel(page).getByRole('button', { name: /Numberless/ })).toHaveCount(0);
 
     await row.click();
     await row.tap();
-    await expect(heading(page)).toHaveText('My cases');
+    await expect(appBarHeading(page)).toHaveText('My cases');
     expect(server.requests.filter((r) => r.path.startsWith('/cases/'))).toEqual([]);
   });
 
-  test('the list reloads after the form created a case, and not after going back from it', async ({ page }) => {
-    const server = await FakeServer.install(page, {
+  test('the list reloads after the form created a case, and not after going back from it', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /cases': { json: { data: [makeCase()] } },
       'POST /cases': { status: 201, json: { data: makeCase({ case_no: 'VK-2026-00002' }) } },
     });
-    await openCases(page, server);
+    await openTab(page, 'Cases');
     await expect(casesPanel(page).getByText('Salary not paid')).toBeVisible();
 
     // Back by the app bar arrow and by the system back both leave the list alone.
     await page.getByRole('button', { name: 'New case' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'New case' }).click();
-    await expect(heading(page)).toHaveText('Get help');
+    await expect(appBarHeading(page)).toHaveText('Get help');
     await page.goBack();
-    await expect(heading(page)).toHaveText('My cases');
+    await expect(appBarHeading(page)).toHaveText('My cases');
     expect(server.calls('GET /cases')).toHaveLength(1);
 
     server.on('GET /cases', { json: { data: [makeCase({ subject: 'Passport held' }), makeCase()] } });
@@ -154,7 +154,7 @@ test.describe('case list', () => {
     await page.getByRole('textbox', { name: 'Describe what happened' }).fill('My agent keeps it.');
     await page.getByRole('button', { name: 'Send' }).click();
 
-    await expect(heading(page)).toHaveText('My cases');
+    await expect(appBarHeading(page)).toHaveText('My cases');
     await expect(casesPanel(page).getByText('Passport held')).toBeVisible();
     expect(server.calls('GET /cases')).toHaveLength(2);
   });
@@ -162,14 +162,14 @@ test.describe('case list', () => {
 
 test("Home's Get Help opens the same form, and a case created there leaves the Cases list as it was", async ({
   page,
+  signIn,
 }) => {
-  const server = await FakeServer.install(page, {
+  const server = await signIn({
     'GET /cases': { json: { data: [makeCase()] } },
     'POST /cases': { status: 201, json: { data: makeCase({ case_no: 'VK-2026-00002' }) } },
   });
-  await startSignedIn(page, server);
   await page.getByRole('button', { name: 'Get Help' }).click();
-  await expect(heading(page)).toHaveText('Get help');
+  await expect(appBarHeading(page)).toHaveText('Get help');
   await page.getByRole('textbox', { name: 'Subject' }).fill('Locked in');
   await page.getByRole('textbox', { name: 'Describe what happened' }).fill('The door is locked.');
   await page.getByRole('button', { name: 'Send' }).click();
@@ -182,10 +182,13 @@ test("Home's Get Help opens the same form, and a case created there leaves the C
 });
 
 test.describe('new case form', () => {
-  test('starts on welfare and injured, and sends the chosen keys with trimmed texts in order', async ({ page }) => {
+  test('starts on welfare and injured, and sends the chosen keys with trimmed texts in order', async ({
+    page,
+    signIn,
+  }) => {
     const hold = heldReply({ status: 201, json: { data: makeCase() } });
-    const server = await FakeServer.install(page, { 'POST /cases': hold.handler });
-    await openForm(page, server);
+    const server = await signIn({ 'POST /cases': hold.handler });
+    await openForm(page);
     await expect(page.getByRole('button', { name: 'Type, welfare', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Category, injured', exact: true })).toBeVisible();
     await expectNoAxeViolations(page);
@@ -218,7 +221,7 @@ test.describe('new case form', () => {
     await send.click({ force: true });
     await page.getByRole('textbox', { name: 'Subject' }).press('Enter');
     hold.release();
-    await expect(heading(page)).toHaveText('My cases');
+    await expect(appBarHeading(page)).toHaveText('My cases');
     const posts = server.calls('POST /cases');
     expect(posts).toHaveLength(1);
     expect(posts[0].bodyText).toBe(
@@ -232,9 +235,9 @@ test.describe('new case form', () => {
     { name: 'a message of line breaks only', subject: 'Wages', message: '\n \n\t' },
   ];
   for (const { name, subject, message } of missing) {
-    test(`${name} shows the validation line above the form and sends nothing`, async ({ page }) => {
-      const server = await FakeServer.install(page, { 'POST /cases': { status: 201, json: {} } });
-      await openForm(page, server);
+    test(`${name} shows the validation line above the form and sends nothing`, async ({ page, signIn }) => {
+      const server = await signIn({ 'POST /cases': { status: 201, json: {} } });
+      await openForm(page);
       await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
       await page.getByRole('textbox', { name: 'Describe what happened' }).fill(message);
       await page.getByRole('button', { name: 'Send' }).click();
@@ -247,14 +250,17 @@ test.describe('new case form', () => {
     });
   }
 
-  test('a refused form shows the first field error, keeps the texts, and can be sent again', async ({ page }) => {
-    const server = await FakeServer.install(page, {
+  test('a refused form shows the first field error, keeps the texts, and can be sent again', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({
       'POST /cases': {
         status: 422,
         json: { message: 'The given data was invalid.', errors: { subject: ['The subject is too long.'] } },
       },
     });
-    await openForm(page, server);
+    await openForm(page);
     await page.getByRole('textbox', { name: 'Subject' }).fill('Long subject');
     await page.getByRole('textbox', { name: 'Describe what happened' }).fill('Details');
     await page.getByRole('button', { name: 'Send' }).click();
@@ -262,7 +268,7 @@ test.describe('new case form', () => {
     await expect(page.getByRole('alert')).toHaveText('The subject is too long.');
     await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue('Long subject');
     await expect(page.getByRole('textbox', { name: 'Describe what happened' })).toHaveValue('Details');
-    await expect(heading(page)).toHaveText('Get help');
+    await expect(appBarHeading(page)).toHaveText('Get help');
     // Editing does not clear the line; the next send replaces it.
     await page.getByRole('textbox', { name: 'Subject' }).fill('Short');
     await expect(page.getByRole('alert')).toHaveText('The subject is too long.');
@@ -272,7 +278,7 @@ test.describe('new case form', () => {
     // The keyboard's Go key in the subject field sends too.
     server.on('POST /cases', { offline: true });
     await page.getByRole('textbox', { name: 'Subject' }).press('Enter');
-    await expect(page.getByRole('alert')).toHaveText('No internet connection. Check your network and try again.');
+    await expect(page.getByRole('alert')).toHaveText(OFFLINE_TEXT);
     expect(server.calls('POST /cases')).toHaveLength(2);
   });
 });

@@ -1,10 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import type { SignIn } from '../support/fixtures';
 import type { Page, Request } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
-import type { FakeReply, RecordedRequest } from '../support/fake_server';
-import { tab } from '../support/locators';
+import { heldReply } from '../support/fake_server';
+import type { FakeReply, FakeServer, RecordedRequest } from '../support/fake_server';
+import { FAILURES } from '../support/failures';
+import { messageBar, settle, tab } from '../support/locators';
 
 const POLL_MS = 5000;
 const DEEP_TEAL = 'rgb(15, 61, 62)';
@@ -45,17 +46,13 @@ class Thread {
   }
 }
 
-async function newThread(page: Page, initial: FakeReply | (() => Promise<FakeReply>)): Promise<Thread> {
-  return new Thread(await FakeServer.install(page), initial);
-}
-
 /**
  * Signs in and opens the thread of VK-1. With `stopClock` (the default) the page's clock stands still once
  * the list is shown, so that from then on only `tick` and `pollTick` move time.
  */
-async function openThread(page: Page, thread: Thread, { stopClock = true } = {}): Promise<void> {
+async function openThread(page: Page, signIn: SignIn, { stopClock = true } = {}): Promise<void> {
   if (stopClock) await page.clock.install({ time: new Date('2026-12-20T09:00:00Z') });
-  await startSignedIn(page, thread.server);
+  await signIn();
   await tab(page, 'Cases').click();
   const row = page.getByRole('button', { name: /^Wages|^wages/ });
   await expect(row).toBeVisible();
@@ -66,19 +63,6 @@ async function openThread(page: Page, thread: Thread, { stopClock = true } = {})
 /** Lets five seconds pass, `times` times. */
 async function tick(page: Page, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await page.clock.runFor(POLL_MS);
-}
-
-/** A few turns of the page's task queue (not timers, which stand still). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let i = 0; i < 5; i++) {
-      await new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(0);
-      });
-    }
-  });
 }
 
 /** Resolves once the next poll has been answered (or failed) and the page has read the answer. */
@@ -107,8 +91,10 @@ const sendButton = (page: Page) => page.getByRole('button', { name: 'Send' });
 test.describe('case thread', () => {
   test('an empty thread polls without after_id, then appends each batch sorted by id and asks after the newest', async ({
     page,
+    signIn,
+    server,
   }) => {
-    const thread = await newThread(page, { json: { data: { case_no: 'VK-1', messages: [] } } });
+    const thread = new Thread(server, { json: { data: { case_no: 'VK-1', messages: [] } } });
     thread.polls.push(
       { json: { data: [staff(3, 'We called your employer.'), member(2, 'My wages are late.')] } },
       { json: { data: [] } },
@@ -116,7 +102,7 @@ test.describe('case thread', () => {
       { json: { data: [staff(5, 'Payment is promised.'), member(null, 'Thank you')] } },
       { json: { data: [member(null, 'Still waiting')] } },
     );
-    await openThread(page, thread);
+    await openThread(page, signIn);
     await expect(page.getByRole('heading', { name: 'Wages' })).toBeVisible();
     await expect(page.getByText('No messages yet.')).toBeVisible();
 
@@ -140,11 +126,13 @@ test.describe('case thread', () => {
 
   test("draws the member's messages on the right in deep teal and the team's on the left in white", async ({
     page,
+    signIn,
+    server,
   }) => {
-    const thread = await newThread(page, {
+    new Thread(server, {
       json: [staff(1, 'How can we help?'), member(2, 'My passport is held.\nThe agent will not return it.')],
     });
-    await openThread(page, thread, { stopClock: false });
+    await openThread(page, signIn, { stopClock: false });
     const theirs = bubbles(page).nth(0).locator('p');
     const mine = bubbles(page).nth(1).locator('p');
     await expect(mine).toHaveText('My passport is held.\nThe agent will not return it.', { useInnerText: true });
@@ -163,12 +151,16 @@ test.describe('case thread', () => {
   });
 
   for (const state of [
-    { name: 'error', initial: { offline: true }, text: 'No internet connection. Check your network and try again.' },
+    { name: 'error', initial: FAILURES.noNetwork.reply, text: FAILURES.noNetwork.text },
     { name: 'empty', initial: { json: { data: { messages: null } } }, text: 'No messages yet.' },
   ]) {
-    test(`the ${state.name} view of the thread is reachable and its targets are large enough`, async ({ page }) => {
-      const thread = await newThread(page, state.initial);
-      await openThread(page, thread, { stopClock: false });
+    test(`the ${state.name} view of the thread is reachable and its targets are large enough`, async ({
+      page,
+      server,
+      signIn,
+    }) => {
+      new Thread(server, state.initial);
+      await openThread(page, signIn, { stopClock: false });
       await expect(page.getByText(state.text)).toBeVisible();
       await expectNoAxeViolations(page);
       await expectTouchTargets(page);
@@ -177,9 +169,11 @@ test.describe('case thread', () => {
 
   test('sends the trimmed text with its inner line breaks, empties the field and shows it after the follow-up poll', async ({
     page,
+    signIn,
+    server,
   }) => {
-    const thread = await newThread(page, { json: { data: { messages: [staff(1, 'Hello')] } } });
-    await openThread(page, thread);
+    const thread = new Thread(server, { json: { data: { messages: [staff(1, 'Hello')] } } });
+    await openThread(page, signIn);
     await expect(bubbles(page)).toHaveText(['Hello']);
 
     // Blank text sends nothing, and the enter key only breaks the line.
@@ -201,9 +195,9 @@ test.describe('case thread', () => {
     expect(thread.afterIds()).toEqual(['1']);
   });
 
-  test('the message field grows with its text up to four lines, then scrolls', async ({ page }) => {
-    const thread = await newThread(page, { json: [] });
-    await openThread(page, thread, { stopClock: false });
+  test('the message field grows with its text up to four lines, then scrolls', async ({ page, server, signIn }) => {
+    new Thread(server, { json: [] });
+    await openThread(page, signIn, { stopClock: false });
     const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
     const heightWith = async (n: number) => {
       await field(page).fill(lines(n));
@@ -223,11 +217,15 @@ test.describe('case thread', () => {
     await expect(sendButton(page)).toBeInViewport();
   });
 
-  test('a failed send shows the message bar, keeps the typed text and enables the button again', async ({ page }) => {
-    const thread = await newThread(page, { json: { data: { messages: [] } } });
+  test('a failed send shows the message bar, keeps the typed text and enables the button again', async ({
+    page,
+    server,
+    signIn,
+  }) => {
+    const thread = new Thread(server, { json: { data: { messages: [] } } });
     const hold = heldReply({ offline: true });
     thread.server.on('POST /cases/:caseNo/messages', hold.handler);
-    await openThread(page, thread);
+    await openThread(page, signIn);
 
     await field(page).fill('Please call me back');
     await sendButton(page).click();
@@ -239,18 +237,16 @@ test.describe('case thread', () => {
 
     await expect(sendButton(page)).toBeEnabled();
     await page.clock.runFor(500);
-    await expect(
-      page.getByRole('status').filter({ hasText: 'No internet connection. Check your network and try again.' }),
-    ).toBeVisible();
+    await expect(messageBar(page, FAILURES.noNetwork.text)).toBeVisible();
     await expect(field(page)).toHaveValue('Please call me back today');
     expect(thread.pollRequests()).toEqual([]);
   });
 
-  test('text typed while a message goes out stays in the field after it was sent', async ({ page }) => {
-    const thread = await newThread(page, { json: { data: { messages: [] } } });
+  test('text typed while a message goes out stays in the field after it was sent', async ({ page, server, signIn }) => {
+    const thread = new Thread(server, { json: { data: { messages: [] } } });
     const hold = heldReply({ status: 201, json: {} });
     thread.server.on('POST /cases/:caseNo/messages', hold.handler);
-    await openThread(page, thread);
+    await openThread(page, signIn);
 
     await field(page).fill('First part.');
     await sendButton(page).click();
@@ -264,17 +260,19 @@ test.describe('case thread', () => {
 
   test('a failed first load shows the error view while polling goes on behind it; a retry shows the thread', async ({
     page,
+    signIn,
+    server,
   }) => {
-    const thread = await newThread(page, { status: 500, body: 'oops', contentType: 'text/plain' });
+    const thread = new Thread(server, FAILURES.plainText.reply);
     thread.polls.push({ offline: true }, { json: { data: [staff(5, 'Are you safe?')] } });
-    await openThread(page, thread);
-    await expect(page.getByText('Something went wrong. Please try again.')).toBeVisible();
+    await openThread(page, signIn);
+    await expect(page.getByText(FAILURES.plainText.text)).toBeVisible();
 
     await pollTick(page, thread, 3);
     expect(thread.afterIds()).toEqual([null, null, '5']);
     // What the polls brought waits behind the error view.
     await expect(page.getByText('Are you safe?')).toBeHidden();
-    await expect(page.getByText('Something went wrong. Please try again.')).toBeVisible();
+    await expect(page.getByText(FAILURES.plainText.text)).toBeVisible();
 
     thread.server.on('GET /cases/:caseNo', {
       json: { data: { messages: [staff(5, 'Are you safe?'), member(6, 'Yes')] } },
@@ -288,10 +286,12 @@ test.describe('case thread', () => {
 
   test('a case without a subject is titled by its number, and leaving the thread stops every request', async ({
     page,
+    signIn,
+    server,
   }) => {
-    const thread = await newThread(page, { json: [] });
+    const thread = new Thread(server, { json: [] });
     thread.server.on('GET /cases', { json: { data: [{ case_no: 'VK-1', type: 'wages' }] } });
-    await openThread(page, thread);
+    await openThread(page, signIn);
     await expect(page.getByRole('heading', { name: 'Case VK-1' })).toBeVisible();
     await pollTick(page, thread);
 
@@ -305,12 +305,14 @@ test.describe('case thread', () => {
 
   test('a slow first load: ticks wait for it, and a poll that answers after it adds only what is new', async ({
     page,
+    signIn,
+    server,
   }) => {
     const first = heldReply({ json: { data: { messages: [staff(2, 'Second'), staff(1, 'First')] } } });
-    const thread = await newThread(page, first.handler);
+    const thread = new Thread(server, first.handler);
     const poll = heldReply({ json: { data: [staff(1, 'First'), staff(2, 'Second'), member(3, 'Third')] } });
     thread.polls.push(poll.handler);
-    await openThread(page, thread);
+    await openThread(page, signIn);
     await expect(page.getByText('Loading…')).toBeVisible();
 
     // No tick polls while the first load runs; the poll that follows a send does.
@@ -329,11 +331,11 @@ test.describe('case thread', () => {
     expect(thread.afterIds()).toEqual([null, '3']);
   });
 
-  test('overlapping polls show each message once', async ({ page }) => {
-    const thread = await newThread(page, { json: { data: { messages: [staff(1, 'Hello')] } } });
+  test('overlapping polls show each message once', async ({ page, server, signIn }) => {
+    const thread = new Thread(server, { json: { data: { messages: [staff(1, 'Hello')] } } });
     const slow = heldReply({ json: { data: [member(2, 'Mine'), staff(3, 'Reply')] } });
     thread.polls.push(slow.handler, { json: { data: [member(2, 'Mine'), staff(3, 'Reply'), staff(3, 'Reply')] } });
-    await openThread(page, thread);
+    await openThread(page, signIn);
     await expect(bubbles(page)).toHaveText(['Hello']);
 
     await tick(page);

@@ -54,3 +54,11 @@ export const DEMO_MEMBER = {
   current_country: 'Qatar',
   membership: { tier: 'standard', expires_at: '2027-03-05T00:00:00Z', renewal_due: false, member_no: 'VESK-000101' },
 };
+
+/** The demo member's membership card as the server sends it. */
+export const DEMO_CARD = {
+  payload: 'VESK|VESK-000101|sig=Zm9vYmFy',
+  member_no: 'VESK-000101',
+  tier: 'gold',
+  expires: '2027-03-05',
+};

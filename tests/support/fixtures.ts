@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
-import { DEMO_MEMBER, startSignedIn } from './app';
+import type { Page } from '@playwright/test';
+import { DEMO_CARD, DEMO_MEMBER, startSignedIn } from './app';
 import { startDevServer } from './dev_server';
 import type { DevServer } from './dev_server';
 import { FakeServer } from './fake_server';
@@ -19,16 +20,7 @@ export const QUIET_REPLIES: Routes = {
       data: { rights_guides: [], helplines: [], glossary: [], scam_alerts: [] },
     },
   },
-  'GET /membership/card': {
-    json: {
-      data: {
-        payload: 'VESK|VESK-000101|sig=cXVpZXQ',
-        member_no: 'VESK-000101',
-        tier: 'standard',
-        expires: '2027-03-05',
-      },
-    },
-  },
+  'GET /membership/card': { json: { data: DEMO_CARD } },
   'GET /cases': { json: { data: [] } },
   'GET /family': { json: { data: [] } },
   'GET /devices': { json: { data: [] } },
@@ -50,6 +42,9 @@ export interface ScreenFixtures {
   server: FakeServer;
   signIn: SignIn;
 }
+
+/** The fixtures a screen test's helpers may need, passed on as one object. */
+export type ScreenKit = { page: Page } & ScreenFixtures;
 
 /** Screen tests: the app against a fake server installed on every page before the test starts. */
 export const test = base.extend<ScreenFixtures & ScreenOptions>({

@@ -11,14 +11,14 @@ import { execFileSync } from 'node:child_process';
 import { sosColdLoad } from '../bench/sos.mjs';
 
 const args = process.argv.slice(2);
-// Other benchmarks by name: npm run bench -- server | thread | sos
+// Other benchmarks by name: npm run bench -- server | thread | slow | sos
 if (args[0] === 'server') {
   await import('../bench/server.mjs');
   process.exit(process.exitCode ?? 0);
 }
-// The thread benchmark reuses the browser tests' TypeScript helpers, so it runs under tsx.
-if (args[0] === 'thread') {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/thread.mjs', ...args.slice(1)], {
+// These reuse the browser tests' TypeScript helpers, so they run under tsx.
+if (args[0] === 'thread' || args[0] === 'slow') {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', `bench/${args[0]}.mjs`, ...args.slice(1)], {
     cwd: resolve(import.meta.dirname, '..'),
     stdio: 'inherit',
   });

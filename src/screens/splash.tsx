@@ -57,6 +57,7 @@ export function useSplashScreenState(): { failed: boolean; retry: () => void } {
 
 export function SplashScreen(): ReactElement {
   const { failed, retry } = useSplashScreenState();
+  // The markup of index.html's own splash, whose styles it shares: the one replaces the other unseen.
   return (
     <main className="vesk-splash">
       <ShieldMoonIcon size={88} color="#B08D57" />

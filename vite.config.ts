@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // The splash colour: the installed app's own splash matches the first screen.
 const DEEP_TEAL = '#0F3D3E';
@@ -50,6 +51,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // After the worker is written, so that it is compressed too.
+    precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -42,6 +42,8 @@ export interface BuildOptions {
   limits?: Partial<Limits>;
   /** The address links handed out by the server start with; defaults to the address it listens on. */
   publicUrl?: string;
+  /** Proxies whose X-Forwarded-For gives the client's address; by default the socket's address counts. */
+  trustProxy?: string[];
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -56,6 +58,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Routes with a body schema get a limit that fits their largest body (installParsers).
     bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     ...timeoutOptions(limits),
   });
   limitConnections(app, limits);

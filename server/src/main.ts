@@ -17,6 +17,7 @@ const app = await build({
   log: { level: settings.logLevel },
   limits: settings.limits,
   ...(settings.publicUrl === null ? {} : { publicUrl: settings.publicUrl }),
+  trustProxy: settings.trustProxy,
 });
 await app.listen({ port: settings.port, host: settings.host });
 

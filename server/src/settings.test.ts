@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS } from './plugins.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
-import { isLoopback, parseFlag, parseLogLevel, parsePort, parsePublicUrl, readSettings } from './settings.ts';
+import {
+  isLoopback,
+  parseFlag,
+  parseLogLevel,
+  parsePort,
+  parsePublicUrl,
+  parseTrustProxy,
+  readSettings,
+} from './settings.ts';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -106,6 +114,21 @@ describe('server settings', () => {
 
   it.each([['0'], ['-3'], ['2.5'], ['many']])('refuses the limit %j', (value) => {
     expect(() => readSettings({ VESK_UPLOADS_PER_MEMBER: value }, freshDir())).toThrow(/VESK_UPLOADS_PER_MEMBER/);
+  });
+
+  it('trusts no proxy unless told which ones, and refuses a setting that names none', () => {
+    expect(parseTrustProxy(undefined)).toEqual([]);
+    expect(parseTrustProxy(' ')).toEqual([]);
+    expect(parseTrustProxy('10.0.0.1, 192.168.0.0/16,::1,loopback')).toEqual([
+      '10.0.0.1',
+      '192.168.0.0/16',
+      '::1',
+      'loopback',
+    ]);
+    for (const value of ['true', '*', 'everyone', '10.0.0.1/33', '10.0.0', '1']) {
+      expect(() => parseTrustProxy(value), value).toThrow(/VESK_TRUST_PROXY/);
+    }
+    expect(readSettings({ VESK_TRUST_PROXY: '127.0.0.1' }, freshDir()).trustProxy).toEqual(['127.0.0.1']);
   });
 
   it('reads the public address and the log level', () => {

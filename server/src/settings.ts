@@ -1,4 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { newSecret } from './crypto.ts';
 import { DEFAULT_CORS_ORIGINS } from './plugins.ts';
@@ -20,6 +21,8 @@ export interface Settings {
   limits: Limits;
   /** Where members reach this server, for the links it hands out; null means the address it listens on. */
   publicUrl: string | null;
+  /** Proxies whose X-Forwarded-For names the client (addresses, ranges or proxy-addr's names); none by default. */
+  trustProxy: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +71,30 @@ export function parsePublicUrl(value: string | undefined): string | null {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The proxies to trust, comma-separated: addresses, ranges ("10.0.0.0/8") or "loopback", "linklocal",
+ * "uniquelocal". Every budget per client goes by the address this yields, so trusting everyone is not offered.
+ */
+export function parseTrustProxy(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const version = isIP(address);
+    const maxPrefix = version === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (PROXY_NAMES.includes(entry) || (version !== 0 && prefixOk && rest.length === 0)) continue;
+    throw new Error(
+      `VESK_TRUST_PROXY must name the proxies to trust (addresses, ranges such as 10.0.0.0/8, or ${PROXY_NAMES.join(', ')}), not "${entry}".`,
+    );
+  }
+  return entries;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function parseLogLevel(value: string | undefined): string {
@@ -100,5 +127,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     logLevel: parseLogLevel(env.VESK_LOG_LEVEL),
     limits: readLimits(env),
     publicUrl: parsePublicUrl(env.VESK_PUBLIC_URL),
+    trustProxy: parseTrustProxy(env.VESK_TRUST_PROXY),
   };
 }

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { api, DEMO_PHONE, device, fieldErrors, signIn, testClock, useApp } from '../test_helper.ts';
@@ -468,6 +469,41 @@ describe('token lifetime', () => {
 });
 
 describe('sign-in budgets', () => {
+  /** Three code requests over a real socket, each claiming another client in X-Forwarded-For. */
+  async function forwardedStatuses(trustProxy?: string[]): Promise<number[]> {
+    const app = await build({
+      webRoot: null,
+      now: testClock().now,
+      limits: { codeRequestsPerClient: 2 },
+      ...(trustProxy ? { trustProxy } : {}),
+    });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const statuses: number[] = [];
+      for (const forwarded of ['203.0.113.1', '203.0.113.2', '198.51.100.7, 203.0.113.3']) {
+        const response = await fetch(`http://127.0.0.1:${port}/api/v1${REQUEST}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          body: JSON.stringify({ phone: DEMO_PHONE }),
+        });
+        statuses.push(response.status);
+      }
+      return statuses;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('charges the socket’s address, whatever X-Forwarded-For claims', async () => {
+    expect(await forwardedStatuses()).toEqual([200, 200, 429]);
+  });
+
+  it('takes the forwarded address only from a proxy it was told to trust', async () => {
+    expect(await forwardedStatuses(['127.0.0.1'])).toEqual([200, 200, 200]);
+    expect(await forwardedStatuses(['10.0.0.0/8'])).toEqual([200, 200, 429]);
+  });
+
   it('meets a burst of 30 code requests from one client with a 429 under the default budget', async () => {
     const app = await build({ webRoot: null, now: testClock().now });
     try {

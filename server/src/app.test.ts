@@ -369,34 +369,30 @@ describe('reply headers', () => {
 describe('input that would be stored changed', () => {
   const ctx = useApp();
 
-  it('refuses a JSON body that is not valid UTF-8 instead of storing replacement characters', async () => {
-    const token = await signIn(ctx.app);
-    const response = await ctx.app.inject({
-      method: 'PATCH',
-      url: '/api/v1/me',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
-      payload: Buffer.concat([Buffer.from('{"name":"Sita '), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
-    });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'The request body is not valid UTF-8 text.' });
-    expect((await api(ctx.app, token, 'GET', '/me')).json().data.name).toBe('Sita Sharma');
-  });
-
-  // A lone surrogate used to be stored as invalid bytes and read back as three replacement characters.
-  it.each([
-    ['a lone high surrogate', '{"name":"Sita \\ud800"}'],
-    ['a lone low surrogate', '{"name":"\\udc00Sita"}'],
-    ['two high surrogates', '{"name":"Sita \\ud83d\\ud83d"}'],
-    ['a lone surrogate in a key', '{"name":"Sita","\\ud800":1}'],
-    ['a lone surrogate deep in a list', '{"name":"Sita","extra":[1,{"x":["\\udbff"]}]}'],
-  ])('refuses a JSON body with %s like one that is not UTF-8', async (_name, payload) => {
-    const token = await signIn(ctx.app);
-    const response = await ctx.app.inject({
+  /** PATCH /me with a body sent exactly as given. */
+  function patchMe(token: string, payload: string | Buffer) {
+    return ctx.app.inject({
       method: 'PATCH',
       url: '/api/v1/me',
       headers: { ...bearer(token), 'content-type': 'application/json' },
       payload,
     });
+  }
+
+  // A lone surrogate used to be stored as invalid bytes and read back as three replacement characters.
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([Buffer.from('{"name":"Sita '), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+    ],
+    ['a lone high surrogate', '{"name":"Sita \\ud800"}'],
+    ['a lone low surrogate', '{"name":"\\udc00Sita"}'],
+    ['two high surrogates', '{"name":"Sita \\ud83d\\ud83d"}'],
+    ['a lone surrogate in a key', '{"name":"Sita","\\ud800":1}'],
+    ['a lone surrogate deep in a list', '{"name":"Sita","extra":[1,{"x":["\\udbff"]}]}'],
+  ])('refuses a JSON body with %s instead of storing replacement characters', async (_name, payload) => {
+    const token = await signIn(ctx.app);
+    const response = await patchMe(token, payload);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: 'The request body is not valid UTF-8 text.' });
     expect((await api(ctx.app, token, 'GET', '/me')).json().data.name).toBe('Sita Sharma');
@@ -404,13 +400,7 @@ describe('input that would be stored changed', () => {
 
   it('takes an escaped surrogate pair as the character it stands for', async () => {
     const token = await signIn(ctx.app);
-    const response = await ctx.app.inject({
-      method: 'PATCH',
-      url: '/api/v1/me',
-      headers: { ...bearer(token), 'content-type': 'application/json' },
-      payload: '{"name":"Sita \\ud83d\\ude00"}',
-    });
-    expect(response.statusCode).toBe(200);
+    expect((await patchMe(token, '{"name":"Sita \\ud83d\\ude00"}')).statusCode).toBe(200);
     expect((await api(ctx.app, token, 'GET', '/me')).json().data.name).toBe('Sita 😀');
   });
 

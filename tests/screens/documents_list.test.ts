@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { inDays, messageBar, openDocuments, presented, tile } from '../support/documents';
+import { inDays, openDocuments, tile } from '../support/documents';
+import { FAILURES, serverText } from '../support/failures';
+import { messageBar, presented } from '../support/locators';
 import { heldReply } from '../support/fake_server';
 import type { FakeServer } from '../support/fake_server';
 
@@ -68,8 +70,8 @@ function shownMessages(page: Page): Promise<string[]> {
 }
 
 test.describe('list', () => {
-  test('shows each document with its name and badges, in the order received', async ({ page }) => {
-    await openDocuments(page, {
+  test('shows each document with its name and badges, in the order received', async ({ page, signIn }) => {
+    await signIn({
       'GET /documents': {
         json: {
           data: [
@@ -81,6 +83,7 @@ test.describe('list', () => {
         },
       },
     });
+    await openDocuments(page);
     const tiles = list(page).getByRole('listitem');
     await expect(tiles.getByRole('heading')).toHaveText([
       'passport.jpg',
@@ -106,13 +109,15 @@ test.describe('list', () => {
     await page.screenshot({ path: test.info().outputPath('documents.png') });
   });
 
-  test('names a document by its type without a file name, and "Document" without either', async ({ page }) => {
-    await openDocuments(page, { 'GET /documents': { json: { data: [{ id: 1, type: 'id_card' }, { id: 2 }] } } });
+  test('names a document by its type without a file name, and "Document" without either', async ({ page, signIn }) => {
+    await signIn({ 'GET /documents': { json: { data: [{ id: 1, type: 'id_card' }, { id: 2 }] } } });
+    await openDocuments(page);
     await expect(list(page).getByRole('heading')).toHaveText(['id_card', 'Document']);
   });
 
-  test('shows the empty text for an empty list and for a reply without a list', async ({ page }) => {
-    const server = await openDocuments(page, { 'GET /documents': { json: { data: [] } } });
+  test('shows the empty text for an empty list and for a reply without a list', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /documents': { json: { data: [] } } });
+    await openDocuments(page);
     await expect(page.getByText('You have not uploaded any documents yet.')).toBeVisible();
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
@@ -123,9 +128,10 @@ test.describe('list', () => {
     await expect(page.getByText('You have not uploaded any documents yet.')).toBeVisible();
   });
 
-  test('a failed load shows its text, and "Try again" loads the list', async ({ page }) => {
-    const server = await openDocuments(page, { 'GET /documents': { offline: true } });
-    await expect(page.getByText('No internet connection. Check your network and try again.')).toBeVisible();
+  test('a failed load shows its text, and "Try again" loads the list', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /documents': FAILURES.noNetwork.reply });
+    await openDocuments(page);
+    await expect(page.getByText(FAILURES.noNetwork.text)).toBeVisible();
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
 
@@ -136,12 +142,13 @@ test.describe('list', () => {
 });
 
 test.describe('download', () => {
-  test('saves the exact bytes under the name in the documents directory and says where', async ({ page }) => {
+  test('saves the exact bytes under the name in the documents directory and says where', async ({ page, signIn }) => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
-    const server = await openDocuments(page, {
+    const server = await signIn({
       'GET /documents': { json: { data: [PASSPORT] } },
       'GET /documents/7/download': { body: bytes, contentType: 'application/octet-stream' },
     });
+    await openDocuments(page);
     const downloading = page.waitForEvent('download');
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Download' }).click();
 
@@ -161,11 +168,12 @@ test.describe('download', () => {
     { filename: '.', saved: 'Document' },
   ];
   for (const { filename, saved } of names) {
-    test(`saves "${filename}" as "${saved}" directly in the documents directory`, async ({ page }) => {
-      await openDocuments(page, {
+    test(`saves "${filename}" as "${saved}" directly in the documents directory`, async ({ page, signIn }) => {
+      await signIn({
         'GET /documents': { json: { data: [{ id: 3, filename }] } },
         'GET /documents/3/download': { body: 'abc', contentType: 'application/octet-stream' },
       });
+      await openDocuments(page);
       const downloading = page.waitForEvent('download');
       await tile(page, filename).getByRole('button', { name: 'Download' }).click();
       await expect(messageBar(page, `Saved to your device: /DATA/${saved}`)).toBeVisible();
@@ -174,8 +182,8 @@ test.describe('download', () => {
     });
   }
 
-  test('a second document of the same name replaces the first file', async ({ page }) => {
-    await openDocuments(page, {
+  test('a second document of the same name replaces the first file', async ({ page, signIn }) => {
+    await signIn({
       'GET /documents': {
         json: {
           data: [
@@ -187,6 +195,7 @@ test.describe('download', () => {
       'GET /documents/1/download': { body: 'first', contentType: 'application/octet-stream' },
       'GET /documents/2/download': { body: 'second!', contentType: 'application/octet-stream' },
     });
+    await openDocuments(page);
     const buttons = list(page).getByRole('button', { name: 'Download' });
     await buttons.nth(0).click();
     await expect(messageBar(page, 'Saved to your device: /DATA/visa')).toBeVisible();
@@ -194,13 +203,17 @@ test.describe('download', () => {
     await expect.poll(() => storedFile(page, '/DATA/visa')).toEqual([...Buffer.from('second!')]);
   });
 
-  test('while a download runs, its button is busy and disabled, and Share and Delete still work', async ({ page }) => {
+  test('while a download runs, its button is busy and disabled, and Share and Delete still work', async ({
+    page,
+    signIn,
+  }) => {
     const held = heldReply({ body: 'x', contentType: 'application/octet-stream' });
-    const server = await openDocuments(page, {
+    const server = await signIn({
       'GET /documents': { json: { data: [PASSPORT] } },
       'GET /documents/7/download': held.handler,
       'POST /documents/7/share': { status: 201, json: { data: {} } },
     });
+    await openDocuments(page);
     const row = tile(page, 'passport.jpg');
     await row.getByRole('button', { name: 'Download' }).click();
     await expect(row.getByRole('button', { name: 'Download' })).toBeDisabled();
@@ -218,13 +231,17 @@ test.describe('download', () => {
     expect(server.calls('GET /documents/7/download')).toHaveLength(1);
   });
 
-  test('a download that ends after the member left shows nothing, but still saves the file', async ({ page }) => {
+  test('a download that ends after the member left shows nothing, but still saves the file', async ({
+    page,
+    signIn,
+  }) => {
     const held = heldReply({ body: 'late', contentType: 'application/octet-stream' });
-    await openDocuments(page, {
+    await signIn({
       'GET /documents': { json: { data: [PASSPORT] } },
       'GET /documents/7/download': held.handler,
       'POST /documents/7/share': { status: 201 },
     });
+    await openDocuments(page);
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Download' }).click();
     await expect(tile(page, 'passport.jpg').locator('.vesk-document-spinner')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -242,14 +259,15 @@ test.describe('download', () => {
     expect(await shownMessages(page)).toEqual(['Share link requested.']);
   });
 
-  test('downloads of two documents run together, each marking only its own button busy', async ({ page }) => {
+  test('downloads of two documents run together, each marking only its own button busy', async ({ page, signIn }) => {
     const first = heldReply({ body: 'one', contentType: 'application/octet-stream' });
     const second = heldReply({ body: 'two', contentType: 'application/octet-stream' });
-    await openDocuments(page, {
+    await signIn({
       'GET /documents': { json: { data: [PASSPORT, { id: 8, filename: 'visa.pdf' }] } },
       'GET /documents/7/download': first.handler,
       'GET /documents/8/download': second.handler,
     });
+    await openDocuments(page);
     const passport = tile(page, 'passport.jpg').getByRole('button', { name: 'Download' });
     const visa = tile(page, 'visa.pdf').getByRole('button', { name: 'Download' });
     await passport.click();
@@ -268,13 +286,14 @@ test.describe('download', () => {
     expect(await storedFile(page, '/DATA/visa.pdf')).toEqual([...Buffer.from('two')]);
   });
 
-  test('a download whose file cannot be written ends its busy mark and says nothing', async ({ page }) => {
+  test('a download whose file cannot be written ends its busy mark and says nothing', async ({ page, signIn }) => {
     const held = heldReply({ body: 'bytes', contentType: 'application/octet-stream' });
-    await openDocuments(page, {
+    await signIn({
       'GET /documents': { json: { data: [PASSPORT] } },
       'GET /documents/7/download': held.handler,
       'POST /documents/7/share': { status: 201 },
     });
+    await openDocuments(page);
     // The device storage refuses every file write from now on.
     await page.evaluate(() => {
       const put = IDBObjectStore.prototype.put;
@@ -298,28 +317,17 @@ test.describe('download', () => {
   });
 
   const failures = [
-    {
-      what: "the server's text",
-      reply: { status: 404, json: { message: 'Document not found.' } },
-      text: 'Document not found.',
-    },
-    {
-      what: 'the text for an HTML error page',
-      reply: { status: 500, body: '<h1>Oops</h1>', contentType: 'text/html' },
-      text: 'Something went wrong. Please try again.',
-    },
-    {
-      what: 'the offline text',
-      reply: { offline: true },
-      text: 'No internet connection. Check your network and try again.',
-    },
+    { what: "the server's text", ...serverText('Document not found.', 404) },
+    { what: 'the text for an HTML error page', ...FAILURES.htmlPage },
+    { what: 'the offline text', ...FAILURES.noNetwork },
   ];
   for (const { what, reply, text } of failures) {
-    test(`a failed download shows ${what} and saves nothing`, async ({ page }) => {
-      await openDocuments(page, {
+    test(`a failed download shows ${what} and saves nothing`, async ({ page, signIn }) => {
+      await signIn({
         'GET /documents': { json: { data: [PASSPORT] } },
         'GET /documents/7/download': reply,
       });
+      await openDocuments(page);
       const row = tile(page, 'passport.jpg');
       await row.getByRole('button', { name: 'Download' }).click();
       await expect(messageBar(page, text)).toBeVisible();
@@ -330,11 +338,12 @@ test.describe('download', () => {
 });
 
 test.describe('share', () => {
-  test('asks for a share link without a body and says so', async ({ page }) => {
-    const server = await openDocuments(page, {
+  test('asks for a share link without a body and says so', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /documents': { json: { data: [PASSPORT] } },
       'POST /documents/7/share': { status: 201, json: { data: { url: 'https://example.org/s/abc' } } },
     });
+    await openDocuments(page);
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Share' }).click();
     await expect(messageBar(page, 'Share link requested.')).toBeVisible();
     const calls = server.calls('POST /documents/7/share');
@@ -344,22 +353,24 @@ test.describe('share', () => {
     await expect(page.getByText('https://example.org/s/abc')).toHaveCount(0);
   });
 
-  test("a refused share shows the server's text", async ({ page }) => {
-    await openDocuments(page, {
+  test("a refused share shows the server's text", async ({ page, signIn }) => {
+    await signIn({
       'GET /documents': { json: { data: [PASSPORT] } },
       'POST /documents/7/share': { status: 422, json: { message: 'Invalid.', errors: { id: ['Sharing is off.'] } } },
     });
+    await openDocuments(page);
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Share' }).click();
     await expect(messageBar(page, 'Sharing is off.')).toBeVisible();
   });
 });
 
 test.describe('delete', () => {
-  test('asks first, then deletes and loads the list again', async ({ page }) => {
-    const server = await openDocuments(page, {
+  test('asks first, then deletes and loads the list again', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /documents': { json: { data: [PASSPORT, { id: 8, type: 'visa' }] } },
       'DELETE /documents/7': { status: 204 },
     });
+    await openDocuments(page);
     const opened = presented(page, 'ionAlertDidPresent');
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
     await opened;
@@ -377,8 +388,9 @@ test.describe('delete', () => {
     expect(laterRequests(server)).toEqual(['DELETE /documents/7', 'GET /documents']);
   });
 
-  test('"Cancel" and a tap outside the dialog send nothing', async ({ page }) => {
-    const server = await openDocuments(page, { 'GET /documents': { json: { data: [PASSPORT] } } });
+  test('"Cancel" and a tap outside the dialog send nothing', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /documents': { json: { data: [PASSPORT] } } });
+    await openDocuments(page);
     const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
 
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
@@ -395,10 +407,11 @@ test.describe('delete', () => {
     await expect(tile(page, 'passport.jpg')).toBeVisible();
   });
 
-  test('confirms a document without a name as "Document", and shows a name as plain text', async ({ page }) => {
-    await openDocuments(page, {
+  test('confirms a document without a name as "Document", and shows a name as plain text', async ({ page, signIn }) => {
+    await signIn({
       'GET /documents': { json: { data: [{ id: 2 }, { id: 3, filename: '<b>bold</b>.jpg' }] } },
     });
+    await openDocuments(page);
     await tile(page, 'Document').getByRole('button', { name: 'Delete' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
     await expect(dialog).toContainText('Remove Document? This cannot be undone.');
@@ -410,11 +423,12 @@ test.describe('delete', () => {
     await expect(dialog.locator('b')).toHaveCount(0);
   });
 
-  test('a failed delete shows its text and keeps the list without reloading', async ({ page }) => {
-    const server = await openDocuments(page, {
+  test('a failed delete shows its text and keeps the list without reloading', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /documents': { json: { data: [PASSPORT] } },
       'DELETE /documents/7': { status: 403, json: { message: 'This document is locked.' } },
     });
+    await openDocuments(page);
     await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await expect(messageBar(page, 'This document is locked.')).toBeVisible();
@@ -423,10 +437,11 @@ test.describe('delete', () => {
   });
 });
 
-test('a document without an id shows its tile, but its actions do nothing', async ({ page }) => {
-  const server = await openDocuments(page, {
+test('a document without an id shows its tile, but its actions do nothing', async ({ page, signIn }) => {
+  const server = await signIn({
     'GET /documents': { json: { data: [{ filename: 'orphan.jpg', type: 'other' }] } },
   });
+  await openDocuments(page);
   const row = tile(page, 'orphan.jpg');
   await expect(row.locator('.vesk-badge')).toHaveText(['other']);
   for (const action of ['Download', 'Share', 'Delete']) await row.getByRole('button', { name: action }).click();

@@ -1,10 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { openDocuments, presented } from '../support/documents';
+import { openDocuments } from '../support/documents';
+import { presented } from '../support/locators';
 import { heldReply } from '../support/fake_server';
-import type { FakeReply, FakeServer } from '../support/fake_server';
+import { FAILURES, serverText } from '../support/failures';
+import type { FakeReply } from '../support/fake_server';
 import { parseMultipart } from '../support/multipart';
 
 const RED = 'rgb(179, 38, 30)';
@@ -16,17 +18,19 @@ function photo(): Buffer {
   return PNG.sync.write(png);
 }
 
-async function openUpload(
-  page: Page,
-  uploadReply: FakeReply | (() => Promise<FakeReply>) = { status: 201, json: { data: { id: 1 } } },
-): Promise<FakeServer> {
-  const server = await openDocuments(page, {
+// An empty list, and uploads that the server accepts, unless a test answers otherwise.
+test.beforeEach(({ server }) => {
+  server.on({
     'GET /documents': { json: { data: [] } },
-    'POST /documents': uploadReply,
+    'POST /documents': { status: 201, json: { data: { id: 1 } } },
   });
+});
+
+/** From the signed-in shell: the document list, then its upload screen. */
+async function openUpload(page: Page): Promise<void> {
+  await openDocuments(page);
   await page.getByRole('button', { name: 'Upload document' }).click();
   await expect(page.getByRole('heading', { name: 'Upload document', level: 1 })).toBeVisible();
-  return server;
 }
 
 function sourceButton(page: Page) {
@@ -54,7 +58,8 @@ async function chooseType(page: Page, type: string) {
   await expect(page.getByRole('radio', { name: type, exact: true })).toHaveCount(0);
 }
 
-test('shows passport chosen, no file, and the six types in order', async ({ page }) => {
+test('shows passport chosen, no file, and the six types in order', async ({ page, signIn }) => {
+  await signIn();
   await openUpload(page);
   await expect(page.getByRole('button', { name: 'Document type, passport', exact: true })).toBeVisible();
   await expect(sourceButton(page)).toHaveText('Choose file');
@@ -78,8 +83,9 @@ test('shows passport chosen, no file, and the six types in order', async ({ page
   await expectTouchTargets(page);
 });
 
-test('"Upload" without a photo shows the validation line and sends nothing', async ({ page }) => {
-  const server = await openUpload(page);
+test('"Upload" without a photo shows the validation line and sends nothing', async ({ page, signIn }) => {
+  const server = await signIn();
+  await openUpload(page);
   await page.getByRole('button', { name: 'Upload', exact: true }).click();
   const line = page.getByRole('alert').filter({ hasText: 'Choose a photo of your document to upload.' });
   await expect(line).toBeVisible();
@@ -90,8 +96,10 @@ test('"Upload" without a photo shows the validation line and sends nothing', asy
 
 test('uploads the type field, then the file part with its name, octet-stream and the exact bytes; the list reloads', async ({
   page,
+  signIn,
 }) => {
-  const server = await openUpload(page);
+  const server = await signIn();
+  await openUpload(page);
   const bytes = photo();
   await chooseType(page, 'id_card');
   await pick(page, 'Choose from gallery', { name: 'IMG_0042 "front".png', buffer: bytes });
@@ -119,8 +127,9 @@ test('uploads the type field, then the file part with its name, octet-stream and
   expect(server.calls('GET /documents')).toHaveLength(2);
 });
 
-test('"Take a photo" asks for the rear camera; picking again replaces the photo', async ({ page }) => {
-  const server = await openUpload(page);
+test('"Take a photo" asks for the rear camera; picking again replaces the photo', async ({ page, signIn }) => {
+  const server = await signIn();
+  await openUpload(page);
   const chooser = await pick(page, 'Take a photo', { name: 'first.png', buffer: photo() });
   expect(await chooser.element().getAttribute('capture')).toBe('environment');
   await pick(page, 'Choose from gallery', { name: 'second.png', buffer: Buffer.from('second') });
@@ -136,7 +145,8 @@ test('"Take a photo" asks for the rear camera; picking again replaces the photo'
   expect(parts[1].bytes.toString()).toBe('second');
 });
 
-test('dismissing the sheet or choosing no file keeps the photo picked before', async ({ page }) => {
+test('dismissing the sheet or choosing no file keeps the photo picked before', async ({ page, signIn }) => {
+  await signIn();
   await openUpload(page);
   await pick(page, 'Choose from gallery', { name: 'kept.png', buffer: photo() });
 
@@ -167,21 +177,14 @@ test.describe('failures', () => {
       },
       text: 'The file is empty.',
     },
-    {
-      what: "the server's message for a file too large",
-      reply: { status: 413, json: { message: 'The file may not be larger than 10 MB.' } },
-      text: 'The file may not be larger than 10 MB.',
-    },
-    {
-      what: 'the offline text',
-      reply: { offline: true },
-      text: 'No internet connection. Check your network and try again.',
-    },
+    { what: "the server's message for a file too large", ...serverText('The file may not be larger than 10 MB.', 413) },
+    { what: 'the offline text', ...FAILURES.noNetwork },
   ];
   for (const { what, reply, text } of failures) {
-    test(`a failed upload shows ${what} above the form and keeps the type and photo`, async ({ page }) => {
+    test(`a failed upload shows ${what} above the form and keeps the type and photo`, async ({ page, signIn }) => {
       let answer: FakeReply = reply;
-      const server = await openUpload(page, async () => answer);
+      const server = await signIn({ 'POST /documents': async () => answer });
+      await openUpload(page);
       await chooseType(page, 'payslip');
       await pick(page, 'Choose from gallery', { name: 'slip.png', buffer: photo() });
       await page.getByRole('button', { name: 'Upload', exact: true }).click();
@@ -199,9 +202,13 @@ test.describe('failures', () => {
   }
 });
 
-test('while uploading, "Upload" is busy and ignores presses; the type and source stay usable', async ({ page }) => {
+test('while uploading, "Upload" is busy and ignores presses; the type and source stay usable', async ({
+  page,
+  signIn,
+}) => {
   const held = heldReply({ status: 201, json: { data: { id: 3 } } });
-  const server = await openUpload(page, held.handler);
+  const server = await signIn({ 'POST /documents': held.handler });
+  await openUpload(page);
   await pick(page, 'Choose from gallery', { name: 'a.png', buffer: photo() });
   await page.getByRole('button', { name: 'Upload', exact: true }).click();
 
@@ -217,8 +224,9 @@ test('while uploading, "Upload" is busy and ignores presses; the type and source
   expect(server.calls('POST /documents')).toHaveLength(1);
 });
 
-test('going back without uploading leaves the list as it was', async ({ page }) => {
-  const server = await openUpload(page);
+test('going back without uploading leaves the list as it was', async ({ page, signIn }) => {
+  const server = await signIn();
+  await openUpload(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('You have not uploaded any documents yet.')).toBeVisible();
   expect(server.calls('GET /documents')).toHaveLength(1);

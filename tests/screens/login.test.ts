@@ -1,23 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { openOnboarded } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
+import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
+import { FAILURES, serverText } from '../support/failures';
+import type { Failure } from '../support/failures';
 import { readStoredToken } from '../support/secure_token';
 import { expectShell } from '../support/locators';
 
 const MEMBER = { member_no: 'VESK-000101', name: 'Sita Sharma', membership: { tier: 'standard' } };
 const SESSION_REPLY: FakeReply = { json: { token: 'tok-sita', member: MEMBER } };
 
-async function openLogin(page: Page, routes: Record<string, FakeReply> = {}): Promise<FakeServer> {
-  const server = await FakeServer.install(page, {
-    'POST /auth/otp/request': { json: { data: { sent: true } } },
-    'GET /me': { json: { data: MEMBER } },
-    ...routes,
-  });
+// Code requests succeed and the session member is Sita, unless a test answers otherwise.
+test.beforeEach(({ server }) => {
+  server.on({ 'POST /auth/otp/request': { json: { data: { sent: true } } }, 'GET /me': { json: { data: MEMBER } } });
+});
+
+/** Starts onboarded, on the sign-in screen. */
+async function openLogin(page: Page): Promise<void> {
   await openOnboarded(page);
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
-  return server;
 }
 
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Phone number' });
@@ -33,8 +35,9 @@ async function requestCodeFor(page: Page, phone = '+9779800000101'): Promise<voi
 }
 
 test.describe('phone step', () => {
-  test("the keyboard's Go key sends the code, and in the code step it verifies", async ({ page }) => {
-    const server = await openLogin(page, { 'POST /auth/otp/verify': SESSION_REPLY });
+  test("the keyboard's Go key sends the code, and in the code step it verifies", async ({ page, server }) => {
+    server.on('POST /auth/otp/verify', SESSION_REPLY);
+    await openLogin(page);
     await phoneField(page).fill('+9779800000101');
     await phoneField(page).press('Enter');
     await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
@@ -57,8 +60,8 @@ test.describe('phone step', () => {
     await expect(codeField(page)).toHaveCount(0);
   });
 
-  test('a blank number asks for one and sends nothing', async ({ page }) => {
-    const server = await openLogin(page);
+  test('a blank number asks for one and sends nothing', async ({ page, server }) => {
+    await openLogin(page);
 
     for (const typed of ['', '   ']) {
       await phoneField(page).fill(typed);
@@ -69,8 +72,11 @@ test.describe('phone step', () => {
     expect(server.calls('POST /auth/otp/request')).toHaveLength(0);
   });
 
-  test('sends the number trimmed at both ends and otherwise as typed, then shows the code step', async ({ page }) => {
-    const server = await openLogin(page);
+  test('sends the number trimmed at both ends and otherwise as typed, then shows the code step', async ({
+    page,
+    server,
+  }) => {
+    await openLogin(page);
 
     await requestCodeFor(page, '  +977 980-(000) 0101 \t');
 
@@ -82,7 +88,7 @@ test.describe('phone step', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  const failures: { name: string; reply: FakeReply; message: string }[] = [
+  const failures: ({ name: string } & Failure)[] = [
     {
       name: 'a validation reply shows the first message of the first field',
       reply: {
@@ -92,36 +98,29 @@ test.describe('phone step', () => {
           errors: { phone: ['The phone format is invalid.', 'Too short.'], code: ['x'] },
         },
       },
-      message: 'The phone format is invalid.',
+      text: 'The phone format is invalid.',
     },
-    {
-      name: 'a server message is shown as sent',
-      reply: { status: 429, json: { message: 'Too many requests. Wait a minute.' } },
-      message: 'Too many requests. Wait a minute.',
-    },
-    {
-      name: 'no network shows the offline text',
-      reply: { offline: true },
-      message: 'No internet connection. Check your network and try again.',
-    },
+    { name: 'a server message is shown as sent', ...serverText('Too many requests. Wait a minute.', 429) },
+    { name: 'no network shows the offline text', ...FAILURES.noNetwork },
   ];
-  for (const { name, reply, message } of failures) {
-    test(`a failed code request stays on the phone step: ${name}`, async ({ page }) => {
-      await openLogin(page, { 'POST /auth/otp/request': reply });
+  for (const { name, reply, text } of failures) {
+    test(`a failed code request stays on the phone step: ${name}`, async ({ page, server }) => {
+      server.on('POST /auth/otp/request', reply);
+      await openLogin(page);
 
       await phoneField(page).fill('+9779800000101');
       await button(page, 'Send code').click();
 
-      await expect(errorLine(page)).toHaveText(message);
+      await expect(errorLine(page)).toHaveText(text);
       await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
       await expect(phoneField(page)).toHaveValue('+9779800000101');
       await expect(button(page, 'Send code')).toBeEnabled();
     });
   }
 
-  test('a busy Send code ignores presses while Register stays usable', async ({ page }) => {
+  test('a busy Send code ignores presses while Register stays usable', async ({ page, server }) => {
     const hold = heldReply({ json: { data: { otp: '123456' } } });
-    const server = await openLogin(page);
+    await openLogin(page);
     server.on('POST /auth/otp/request', hold.handler);
 
     await phoneField(page).fill('+9779800000101');
@@ -143,8 +142,10 @@ test.describe('phone step', () => {
 
   test('Register opens the registration screen on top, and its back arrow returns with the number kept', async ({
     page,
+    server,
   }) => {
-    await openLogin(page, { 'GET /plans': { json: { data: [] } } });
+    server.on('GET /plans', { json: { data: [] } });
+    await openLogin(page);
     await phoneField(page).fill('+9779800000101');
 
     await button(page, 'Register').click();
@@ -188,8 +189,9 @@ test.describe('development code', () => {
     { name: 'an empty reply shows no banner', json: undefined, shown: null },
   ];
   for (const { name, json, shown } of replies) {
-    test(name, async ({ page }) => {
-      await openLogin(page, { 'POST /auth/otp/request': json === undefined ? { status: 204 } : { json } });
+    test(name, async ({ page, server }) => {
+      server.on('POST /auth/otp/request', json === undefined ? { status: 204 } : { json });
+      await openLogin(page);
 
       await requestCodeFor(page);
 
@@ -205,8 +207,10 @@ test.describe('development code', () => {
 
   test('the banner closes, stays hidden in the phone step, and each new code request decides it again', async ({
     page,
+    server,
   }) => {
-    const server = await openLogin(page, { 'POST /auth/otp/request': { json: { data: { otp: '111111' } } } });
+    server.on('POST /auth/otp/request', { json: { data: { otp: '111111' } } });
+    await openLogin(page);
     await requestCodeFor(page);
     await expect(banner(page)).toContainText('111111');
 
@@ -240,8 +244,10 @@ test.describe('development code', () => {
 test.describe('code step', () => {
   test('signs in: sends phone, code and device in that order, stores the token and shows the shell', async ({
     page,
+    server,
   }) => {
-    const server = await openLogin(page, { 'POST /auth/otp/verify': SESSION_REPLY });
+    server.on('POST /auth/otp/verify', SESSION_REPLY);
+    await openLogin(page);
     await requestCodeFor(page, ' +9779800000101 ');
 
     await codeField(page).fill('  123456 ');
@@ -259,8 +265,9 @@ test.describe('code step', () => {
       .toBe(true);
   });
 
-  test('back after signing in does not return to the sign-in screen', async ({ page }) => {
-    await openLogin(page, { 'POST /auth/otp/verify': SESSION_REPLY });
+  test('back after signing in does not return to the sign-in screen', async ({ page, server }) => {
+    server.on('POST /auth/otp/verify', SESSION_REPLY);
+    await openLogin(page);
     await requestCodeFor(page);
     await codeField(page).fill('123456');
     await button(page, 'Verify').click();
@@ -274,8 +281,10 @@ test.describe('code step', () => {
 
   test('a reply with a token but no member object still signs in; the profile comes from the refresh', async ({
     page,
+    server,
   }) => {
-    const server = await openLogin(page, { 'POST /auth/otp/verify': { json: { token: 'tok-bare', member: 'Sita' } } });
+    server.on('POST /auth/otp/verify', { json: { token: 'tok-bare', member: 'Sita' } });
+    await openLogin(page);
     await requestCodeFor(page);
     await codeField(page).fill('123456');
     await button(page, 'Verify').click();
@@ -285,8 +294,8 @@ test.describe('code step', () => {
     await expect.poll(() => server.calls('GET /me').length).toBeGreaterThan(0);
   });
 
-  test('a blank code asks for it and sends nothing', async ({ page }) => {
-    const server = await openLogin(page);
+  test('a blank code asks for it and sends nothing', async ({ page, server }) => {
+    await openLogin(page);
     await requestCodeFor(page);
 
     await codeField(page).fill('   ');
@@ -296,26 +305,26 @@ test.describe('code step', () => {
     expect(server.calls('POST /auth/otp/verify')).toHaveLength(0);
   });
 
-  const failures: { name: string; reply: FakeReply; message: string }[] = [
+  const failures: ({ name: string } & Failure)[] = [
     {
       name: 'no token',
       reply: { json: { member: MEMBER } },
-      message: 'Login did not return a valid session. Please try again.',
+      text: 'Login did not return a valid session. Please try again.',
     },
     {
       name: 'an empty token',
       reply: { json: { token: '', member: MEMBER } },
-      message: 'Login did not return a valid session. Please try again.',
+      text: 'Login did not return a valid session. Please try again.',
     },
     {
       name: 'a token only under "data"',
       reply: { json: { data: { token: 'tok', member: MEMBER } } },
-      message: 'Login did not return a valid session. Please try again.',
+      text: 'Login did not return a valid session. Please try again.',
     },
     {
       name: 'a reply that is not an object',
       reply: { json: ['tok'] },
-      message: 'Login did not return a valid session. Please try again.',
+      text: 'Login did not return a valid session. Please try again.',
     },
     {
       name: 'a wrong code',
@@ -323,23 +332,20 @@ test.describe('code step', () => {
         status: 422,
         json: { message: 'Invalid code.', errors: { code: ['The code is incorrect or has expired.'] } },
       },
-      message: 'The code is incorrect or has expired.',
+      text: 'The code is incorrect or has expired.',
     },
-    {
-      name: 'no network',
-      reply: { offline: true },
-      message: 'No internet connection. Check your network and try again.',
-    },
+    { name: 'no network', ...FAILURES.noNetwork },
   ];
-  for (const { name, reply, message } of failures) {
-    test(`a verification with ${name} keeps the member on the code step`, async ({ page }) => {
-      await openLogin(page, { 'POST /auth/otp/verify': reply });
+  for (const { name, reply, text } of failures) {
+    test(`a verification with ${name} keeps the member on the code step`, async ({ page, server }) => {
+      server.on('POST /auth/otp/verify', reply);
+      await openLogin(page);
       await requestCodeFor(page);
 
       await codeField(page).fill('123456');
       await button(page, 'Verify').click();
 
-      await expect(errorLine(page)).toHaveText(message);
+      await expect(errorLine(page)).toHaveText(text);
       await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
       await expect(codeField(page)).toHaveValue('123456');
       await expect(button(page, 'Verify')).toBeEnabled();
@@ -347,8 +353,9 @@ test.describe('code step', () => {
     });
   }
 
-  test('Back clears the error and a new request clears it too', async ({ page }) => {
-    await openLogin(page, { 'POST /auth/otp/verify': { status: 422, json: { message: 'Invalid code.' } } });
+  test('Back clears the error and a new request clears it too', async ({ page, server }) => {
+    server.on('POST /auth/otp/verify', { status: 422, json: { message: 'Invalid code.' } });
+    await openLogin(page);
     await requestCodeFor(page);
     await codeField(page).fill('000000');
     await button(page, 'Verify').click();
@@ -367,9 +374,10 @@ test.describe('code step', () => {
 
   test('while verifying, Verify and Resend code are disabled, Back works, and a late success still signs in', async ({
     page,
+    server,
   }) => {
     const hold = heldReply(SESSION_REPLY);
-    const server = await openLogin(page);
+    await openLogin(page);
     server.on('POST /auth/otp/verify', hold.handler);
     await requestCodeFor(page);
     await codeField(page).fill('123456');

@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { openOnboarded } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
+import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
+import { FAILURES } from '../support/failures';
+import type { Failure } from '../support/failures';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { readStoredToken } from '../support/secure_token';
 import { expectShell } from '../support/locators';
@@ -24,20 +26,20 @@ const PLANS = [
   makePlan({ code: 'supporter', name: 'Supporter', price: undefined, benefits: [] }),
 ];
 
-async function openRegister(
-  page: Page,
-  routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {},
-): Promise<FakeServer> {
-  const server = await FakeServer.install(page, {
+// The plans, a registration that sends a development code and the new member, unless a test answers otherwise.
+test.beforeEach(({ server }) => {
+  server.on({
     'GET /plans': { json: { data: PLANS } },
     'POST /auth/register': { json: { data: { member_no: 'VESK-000102', otp: '123456' } } },
     'GET /me': { json: { data: { name: 'Ram Thapa' } } },
-    ...routes,
   });
+});
+
+/** Starts onboarded and opens the registration screen from sign-in. */
+async function openRegister(page: Page): Promise<void> {
   await openOnboarded(page);
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-  return server;
 }
 
 const content = (page: Page) => page.getByRole('main');
@@ -136,11 +138,16 @@ test.describe('form step', () => {
     },
     {
       name: 'a failed plan request does not ask for the configuration',
-      plans: { status: 500, body: 'down', contentType: 'text/plain' },
+      plans: FAILURES.plainText.reply,
       cards: [],
       configCalls: 0,
     },
-    { name: 'a plan request without a network gives no plans', plans: { offline: true }, cards: [], configCalls: 0 },
+    {
+      name: 'a plan request without a network gives no plans',
+      plans: FAILURES.noNetwork.reply,
+      cards: [],
+      configCalls: 0,
+    },
     {
       name: 'a failed configuration request gives no plans',
       plans: { json: { data: [] } },
@@ -150,11 +157,12 @@ test.describe('form step', () => {
     },
   ];
   for (const { name, plans, config, cards, configCalls } of sources) {
-    test(name, async ({ page }) => {
-      const server = await openRegister(page, {
+    test(name, async ({ page, server }) => {
+      server.on({
         'GET /plans': plans,
         'GET /config': config ?? { json: { data: { tiers: [makePlan()] } } },
       });
+      await openRegister(page);
 
       if (cards.length === 0) {
         await expect(page.getByText(NO_PLANS)).toBeVisible();
@@ -171,9 +179,10 @@ test.describe('form step', () => {
     });
   }
 
-  test('shows a progress bar until the plans arrive, and Continue does not wait for them', async ({ page }) => {
+  test('shows a progress bar until the plans arrive, and Continue does not wait for them', async ({ page, server }) => {
     const hold = heldReply({ json: { data: PLANS } });
-    const server = await openRegister(page, { 'GET /plans': hold.handler });
+    server.on('GET /plans', hold.handler);
+    await openRegister(page);
     await expect(page.getByRole('progressbar', { name: 'Loading plans' })).toBeVisible();
 
     await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
@@ -195,8 +204,8 @@ test.describe('form step', () => {
     { name: 'a phone number of spaces', fields: { name: 'Ram Thapa', phone: ' \t ' } },
   ];
   for (const { name, fields } of missing) {
-    test(`${name} asks for name and phone and sends nothing`, async ({ page }) => {
-      const server = await openRegister(page);
+    test(`${name} asks for name and phone and sends nothing`, async ({ page, server }) => {
+      await openRegister(page);
       await fillForm(page, fields);
 
       await button(page, 'Continue').click();
@@ -237,8 +246,9 @@ test.describe('form step', () => {
       },
     ];
   for (const { name, plans, email, country, tierCard: card, body } of bodies) {
-    test(`registers with ${name}`, async ({ page }) => {
-      const server = await openRegister(page, { 'GET /plans': plans, 'GET /config': { json: {} } });
+    test(`registers with ${name}`, async ({ page, server }) => {
+      server.on({ 'GET /plans': plans, 'GET /config': { json: {} } });
+      await openRegister(page);
       await expect(page.getByRole('progressbar', { name: 'Loading plans' })).toHaveCount(0);
       await fillForm(page, { name: ' Ram Thapa ', phone: ' +977 980 000 0102  ', email });
       if (country) await chooseCountry(page, country);
@@ -268,15 +278,15 @@ test.describe('form step', () => {
     await expectTouchTargets(page);
   });
 
-  test("the keyboard's Go key in a field submits the form", async ({ page }) => {
-    const server = await openRegister(page);
+  test("the keyboard's Go key in a field submits the form", async ({ page, server }) => {
+    await openRegister(page);
     await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
     await page.getByRole('textbox', { name: 'Phone number' }).press('Enter');
     await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
     expect(server.calls('POST /auth/register')).toHaveLength(1);
   });
 
-  const failures: { name: string; reply: FakeReply; message: string }[] = [
+  const failures: ({ name: string } & Failure)[] = [
     {
       name: 'a validation reply shows the first message of the first field',
       reply: {
@@ -286,7 +296,7 @@ test.describe('form step', () => {
           errors: { phone: ['This phone number is already registered.'], email: ['Bad e-mail.'] },
         },
       },
-      message: 'This phone number is already registered.',
+      text: 'This phone number is already registered.',
     },
     {
       name: 'the first field is the first in the reply, also before a number-like name',
@@ -295,27 +305,20 @@ test.describe('form step', () => {
         contentType: 'application/json',
         body: '{"errors":{"phone":["This phone number is already registered."],"0":["Row 0 is wrong."]}}',
       },
-      message: 'This phone number is already registered.',
+      text: 'This phone number is already registered.',
     },
-    {
-      name: 'a reply without a message shows the generic text',
-      reply: { status: 500, body: '<html></html>', contentType: 'text/html' },
-      message: 'Something went wrong. Please try again.',
-    },
-    {
-      name: 'no network shows the offline text',
-      reply: { offline: true },
-      message: 'No internet connection. Check your network and try again.',
-    },
+    { name: 'a reply without a message shows the generic text', ...FAILURES.htmlPage },
+    { name: 'no network shows the offline text', ...FAILURES.noNetwork },
   ];
-  for (const { name, reply, message } of failures) {
-    test(`a failed registration keeps the form as typed: ${name}`, async ({ page }) => {
-      await openRegister(page, { 'POST /auth/register': reply });
+  for (const { name, reply, text } of failures) {
+    test(`a failed registration keeps the form as typed: ${name}`, async ({ page, server }) => {
+      server.on('POST /auth/register', reply);
+      await openRegister(page);
       await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102', email: 'ram@example.org' });
 
       await button(page, 'Continue').click();
 
-      await expect(errorLine(page)).toHaveText(message);
+      await expect(errorLine(page)).toHaveText(text);
       await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ram Thapa');
       await expect(page.getByRole('textbox', { name: 'Email (Optional)' })).toHaveValue('ram@example.org');
@@ -323,9 +326,10 @@ test.describe('form step', () => {
     });
   }
 
-  test('a busy Continue ignores presses until the reply is in', async ({ page }) => {
+  test('a busy Continue ignores presses until the reply is in', async ({ page, server }) => {
     const hold = heldReply({ json: { data: { otp: '123456' } } });
-    const server = await openRegister(page, { 'POST /auth/register': hold.handler });
+    server.on('POST /auth/register', hold.handler);
+    await openRegister(page);
     await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
 
     await button(page, 'Continue').click();
@@ -343,10 +347,12 @@ test.describe('form step', () => {
 });
 
 test.describe('code step', () => {
-  test('shows the plain development code and no resend, then signs in and leaves only the shell', async ({ page }) => {
-    const server = await openRegister(page, {
-      'POST /auth/otp/verify': { json: { token: 'tok-ram', member: { name: 'Ram Thapa' } } },
-    });
+  test('shows the plain development code and no resend, then signs in and leaves only the shell', async ({
+    page,
+    server,
+  }) => {
+    server.on('POST /auth/otp/verify', { json: { token: 'tok-ram', member: { name: 'Ram Thapa' } } });
+    await openRegister(page);
     await fillForm(page, { name: 'Ram Thapa', phone: ' +9779800000102 ' });
     await continueToCode(page);
 
@@ -383,10 +389,12 @@ test.describe('code step', () => {
     await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
   });
 
-  test('Back keeps every form value, and Continue registers again with a new development code', async ({ page }) => {
-    const server = await openRegister(page, {
-      'POST /auth/otp/verify': { status: 422, json: { message: 'Invalid code.' } },
-    });
+  test('Back keeps every form value, and Continue registers again with a new development code', async ({
+    page,
+    server,
+  }) => {
+    server.on('POST /auth/otp/verify', { status: 422, json: { message: 'Invalid code.' } });
+    await openRegister(page);
     await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102', email: 'ram@example.org' });
     await chooseCountry(page, 'Philippines');
     await tierCard(page, 'Supporter').click();
@@ -416,41 +424,38 @@ test.describe('code step', () => {
     );
   });
 
-  const failures: { name: string; reply: FakeReply; message: string }[] = [
+  const failures: ({ name: string } & Failure)[] = [
     {
       name: 'no token',
       reply: { json: { member: { name: 'Ram' } } },
-      message: 'Registration did not return a valid session. Please try again.',
+      text: 'Registration did not return a valid session. Please try again.',
     },
     {
       name: 'an empty token',
       reply: { json: { token: '' } },
-      message: 'Registration did not return a valid session. Please try again.',
+      text: 'Registration did not return a valid session. Please try again.',
     },
-    {
-      name: 'no network',
-      reply: { offline: true },
-      message: 'No internet connection. Check your network and try again.',
-    },
+    { name: 'no network', ...FAILURES.noNetwork },
   ];
-  for (const { name, reply, message } of failures) {
-    test(`a verification with ${name} keeps the code step`, async ({ page }) => {
-      await openRegister(page, { 'POST /auth/otp/verify': reply });
+  for (const { name, reply, text } of failures) {
+    test(`a verification with ${name} keeps the code step`, async ({ page, server }) => {
+      server.on('POST /auth/otp/verify', reply);
+      await openRegister(page);
       await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
       await continueToCode(page);
 
       await page.getByRole('textbox', { name: 'One-time code' }).fill('123456');
       await button(page, 'Verify').click();
 
-      await expect(errorLine(page)).toHaveText(message);
+      await expect(errorLine(page)).toHaveText(text);
       await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'One-time code' })).toHaveValue('123456');
       expect(await readStoredToken(page)).toBeNull();
     });
   }
 
-  test('a blank code asks for it and sends nothing', async ({ page }) => {
-    const server = await openRegister(page);
+  test('a blank code asks for it and sends nothing', async ({ page, server }) => {
+    await openRegister(page);
     await fillForm(page, { name: 'Ram Thapa', phone: '+9779800000102' });
     await continueToCode(page);
 

@@ -14,9 +14,11 @@ import { DEFAULT_CORS_ORIGINS, installParsers, registerPlugins } from './plugins
 import type { Repositories } from './repositories/index.ts';
 import type { RouteEntry, ServerSettings } from './types.ts';
 import { DEFAULT_WEB_ROOT, registerWebApp } from './web_app.ts';
+import { installWriteLock } from './write_lock.ts';
 
 /** Bodies of routes without a body schema; none of them reads one. */
 const DEFAULT_BODY_LIMIT = 16 * 1024;
+const WRITE_LOCK_WAIT_MS = 250;
 
 export interface BuildOptions {
   /** Folder for the database file and the uploaded documents. */
@@ -44,6 +46,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Proxies whose X-Forwarded-For gives the client's address; by default the socket's address counts. */
   trustProxy?: string[];
+  /** Longest wait of a write for the database's write lock before it is answered 503 (default 250 ms). */
+  writeLockWaitMs?: number;
 }
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -66,6 +70,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   decorateApp(app, store.repos, clock, serverSettings(app, options, limits));
   installErrorHandler(app);
   await registerPlugins(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  installWriteLock(app, store.repos.db, options.writeLockWaitMs ?? WRITE_LOCK_WAIT_MS);
   await registerApi(app);
   await registerWebApp(app, options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot);
   logRequests(app);

@@ -60,3 +60,18 @@ export function migrate(db: Db, clock: Clock, note: (line: string) => void = war
   }
   return wasNew;
 }
+
+/** SQLite's answer while another connection holds the lock a statement needs. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+/** Runs a write that a read does on the side (bringing check-ins up to date); skipped while the lock is taken. */
+export function unlessBusy(write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isDatabaseBusy(error)) throw error;
+  }
+}

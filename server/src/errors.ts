@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { isDatabaseBusy } from './db.ts';
 import type { FieldErrors } from './schema.ts';
 import { friendlyErrors } from './schema.ts';
 
@@ -41,6 +42,24 @@ export function tooLarge(message: string, field?: string): ApiError {
   return new ApiError(413, message, field === undefined ? undefined : { [field]: [message] });
 }
 
+export const BUSY_TEXT = 'The server is busy. Try again in a moment.';
+export const STORAGE_FULL_TEXT = "The server's storage is full. Try again later.";
+
+/** The database's write lock stayed taken (another process writes): the client may try again in a second. */
+export function serverBusy(): ApiError {
+  return new ApiError(503, BUSY_TEXT);
+}
+
+export function storageFull(): ApiError {
+  return new ApiError(507, STORAGE_FULL_TEXT);
+}
+
+/** A full disk, as the file system and SQLite report it. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'EDQUOT';
+}
+
 const STATUS_TEXTS: Record<number, string> = {
   400: 'The request could not be read. Please check what was sent.',
   404: 'Not found.',
@@ -76,7 +95,10 @@ function stackFrames(error: Error): string[] {
 /** The one place that shapes error replies: { message, errors? }. Internals never reach the client. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (isDatabaseBusy(error)) error = serverBusy();
+    else if (isDiskFull(error)) error = storageFull();
     if (error instanceof ApiError) {
+      if (error.statusCode === 503) reply.header('Retry-After', '1');
       const body: { message: string; errors?: FieldErrors } = { message: error.message };
       if (error.errors) body.errors = error.errors;
       return reply.status(error.statusCode).send(body);

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db.ts';
+import { unlessBusy } from '../db.ts';
 import type { NotificationsRepository } from './notifications.ts';
 
 export const FREQUENCIES = ['daily', 'weekly'] as const;
@@ -174,7 +175,7 @@ export class CheckInsRepository {
 
   /** The open and recent check-ins: this period's and the next one's, and any still-open earlier one. */
   list(memberId: number) {
-    this.refresh(memberId);
+    unlessBusy(() => this.refresh(memberId));
     const schedule = this.schedule(memberId);
     const now = this.clock.now();
     const offset = utcOffsetMinutes(this.countryStmt.get(memberId) ?? null);

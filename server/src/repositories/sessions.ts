@@ -28,6 +28,8 @@ export interface Auth {
   deviceId: number;
 }
 
+const LAST_USE_EVERY_MS = 3_600_000;
+
 /** Signed-in devices and their bearer tokens (kept as SHA-256 hashes only). */
 export class SessionsRepository {
   private readonly findDevice;
@@ -66,8 +68,8 @@ export class SessionsRepository {
     this.insertToken = db.prepare(
       `INSERT INTO tokens (token_hash, member_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)`,
     );
-    this.findToken = db.prepare<[string, string], Auth>(
-      `SELECT t.id AS tokenId, t.member_id AS memberId, t.device_id AS deviceId
+    this.findToken = db.prepare<[string, string], Auth & { lastUsedAt: string }>(
+      `SELECT t.id AS tokenId, t.member_id AS memberId, t.device_id AS deviceId, t.last_used_at AS lastUsedAt
        FROM tokens t
        JOIN devices d ON d.id = t.device_id
        JOIN members m ON m.id = t.member_id
@@ -109,10 +111,18 @@ export class SessionsRepository {
   authenticate(token: string, idleDays: number): Auth | null {
     const now = this.clock.now().toISOString();
     const since = addDays(this.clock.now(), -idleDays).toISOString();
-    const auth = this.findToken.get(sha256Hex(token), since);
-    if (!auth) return null;
-    this.touchToken.run(now, auth.tokenId);
-    this.touchDevice.run(now, auth.deviceId);
+    const row = this.findToken.get(sha256Hex(token), since);
+    if (!row) return null;
+    const { lastUsedAt, ...auth } = row;
+    // Written at most once an hour, and never at the cost of the request (a full disk, a taken lock).
+    if (Date.parse(lastUsedAt) <= this.clock.now().getTime() - LAST_USE_EVERY_MS) {
+      try {
+        this.touchToken.run(now, auth.tokenId);
+        this.touchDevice.run(now, auth.deviceId);
+      } catch {
+        // The next request an hour on tries again.
+      }
+    }
     return auth;
   }
 

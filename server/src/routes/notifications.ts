@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth.ts';
+import { unlessBusy } from '../db.ts';
 import type { Infer } from '../schema.ts';
 
 const readBody = {
@@ -19,7 +20,7 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
 
   app.get('/notifications', async (request) => {
     const { memberId } = authOf(request);
-    repos.checkins.refresh(memberId);
+    unlessBusy(() => repos.checkins.refresh(memberId));
     return { data: repos.notifications.list(memberId) };
   });
 

@@ -1,5 +1,6 @@
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { statfsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { registerApi } from './api.ts';
 import type { Clock } from './clock.ts';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Proxies whose X-Forwarded-For gives the client's address; by default the socket's address counts. */
   trustProxy?: string[];
+  /** Free bytes on the disk of a folder (a stand-in for a full disk in tests); defaults to statfs. */
+  freeDiskBytes?: (path: string) => number;
   /** Longest wait of a write for the database's write lock before it is answered 503 (default 250 ms). */
   writeLockWaitMs?: number;
 }
@@ -86,6 +89,7 @@ function serverSettings(app: FastifyInstance, options: BuildOptions, limits: Lim
     sendSms: options.sendSms ?? (() => undefined),
     limits,
     publicUrl: () => options.publicUrl?.replace(/\/+$/, '') ?? listenAddress(app),
+    freeDiskBytes: options.freeDiskBytes ?? freeDiskBytes,
   };
 }
 
@@ -100,6 +104,11 @@ function decorateApp(app: FastifyInstance, repos: Repositories, clock: Clock, se
   app.decorate('clock', clock);
   app.decorate('settings', settings);
   app.decorateRequest('auth', null);
+}
+
+function freeDiskBytes(path: string): number {
+  const stats = statfsSync(path);
+  return stats.bavail * stats.bsize;
 }
 
 /** http://host:port of the listening server (loopback names for a wildcard address). */

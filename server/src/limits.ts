@@ -20,6 +20,8 @@ export interface Limits {
   invitesPerMember: number;
   /** Bytes of documents one member may keep. */
   storageQuotaBytes: number;
+  /** Free space an upload always leaves on the data folder's disk. */
+  diskReserveBytes: number;
   /** A token not used for this many days stops working. */
   tokenIdleDays: number;
   /** Longest time a whole request may take to arrive, and a connection may stay silent. */
@@ -46,6 +48,7 @@ export const DEFAULT_LIMITS: Limits = {
   sosPositionsPerMember: 600,
   invitesPerMember: 20,
   storageQuotaBytes: 100 * 1024 * 1024,
+  diskReserveBytes: 200 * 1024 * 1024,
   tokenIdleDays: 90,
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 60_000,
@@ -62,7 +65,7 @@ export const UPLOAD_WINDOW_MINUTES = 60;
 export const SOS_POSITION_WINDOW_MINUTES = 60;
 export const INVITE_WINDOW_MINUTES = 24 * 60;
 
-/** The environment variable of each limit; megabytes for the quota. */
+/** The environment variable of each limit; megabytes for the quota and the disk reserve. */
 export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   codeRequestsPerClient: 'VESK_CODE_REQUESTS_PER_CLIENT',
   codeRequestsTotal: 'VESK_CODE_REQUESTS_TOTAL',
@@ -77,6 +80,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   sosPositionsPerMember: 'VESK_SOS_POSITIONS_PER_MEMBER',
   invitesPerMember: 'VESK_INVITES_PER_MEMBER',
   storageQuotaBytes: 'VESK_STORAGE_QUOTA_MB',
+  diskReserveBytes: 'VESK_DISK_RESERVE_MB',
   tokenIdleDays: 'VESK_TOKEN_IDLE_DAYS',
   requestTimeoutMs: 'VESK_REQUEST_TIMEOUT_MS',
   connectionTimeoutMs: 'VESK_CONNECTION_TIMEOUT_MS',
@@ -96,7 +100,7 @@ export function readLimits(env: Record<string, string | undefined>): Limits {
     if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
       throw new Error(`${name} must be a whole number of at least 1, not "${text}".`);
     }
-    limits[key] = key === 'storageQuotaBytes' ? value * 1024 * 1024 : value;
+    limits[key] = key === 'storageQuotaBytes' || key === 'diskReserveBytes' ? value * 1024 * 1024 : value;
   }
   return limits;
 }

@@ -17,6 +17,8 @@ export interface ServerSettings {
   limits: Limits;
   /** The address share links start with. */
   publicUrl: () => string;
+  /** Free bytes on the disk that holds `path`. */
+  freeDiskBytes: (path: string) => number;
 }
 
 declare module 'fastify' {

@@ -346,6 +346,43 @@ describe('upload quota and budget', () => {
   });
 });
 
+describe('a nearly full disk', () => {
+  const MB = 1024 * 1024;
+  const FULL = { message: "The server's storage is full. Try again later." };
+  // A stand-in for the data folder's file system: 1 MB free beyond the reserve.
+  const ctx = useApp({ limits: { diskReserveBytes: 200 * MB }, freeDiskBytes: () => 201 * MB });
+
+  it('refuses with 507 a file that would eat into the reserve, keeps none of it, and takes one that fits', async () => {
+    const token = await signIn(ctx.app);
+    const before = storedFiles(ctx);
+    const over = await upload(ctx, token, { type: 'other' }, [photo('scan.pdf', Buffer.alloc(2 * MB))]);
+    expect(over.statusCode).toBe(507);
+    expect(over.json()).toEqual(FULL);
+    expect(storedFiles(ctx)).toEqual(before);
+    const fits = await upload(ctx, token, { type: 'other' }, [photo('scan.pdf', Buffer.alloc(MB / 2))]);
+    expect(fits.statusCode).toBe(201);
+  });
+
+  it('refuses every upload when the disk has no room beyond the reserve, reading the real free space', async () => {
+    const app = await build({ devOtp: true, webRoot: null, limits: { diskReserveBytes: 2 ** 52 } });
+    try {
+      const token = await signIn(app);
+      const { payload, contentType } = multipart({ type: 'other' }, [photo()]);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1/documents',
+        headers: { ...bearer(token), 'content-type': contentType },
+        payload,
+      });
+      expect(response.statusCode).toBe(507);
+      expect(response.json()).toEqual(FULL);
+      expect((await api(app, token, 'GET', '/documents')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('share links', () => {
   const ctx = useApp({ publicUrl: 'https://members.vesk.example/' });
 

@@ -4,7 +4,7 @@ import { createReadStream, createWriteStream, existsSync, rmSync, statSync } fro
 import { pipeline } from 'node:stream/promises';
 import { authOf } from '../auth.ts';
 import { budgetHook, perMember } from '../budgets.ts';
-import { ApiError, invalid, notFound, tooLarge } from '../errors.ts';
+import { ApiError, invalid, notFound, storageFull, tooLarge } from '../errors.ts';
 import { UPLOAD_WINDOW_MINUTES } from '../limits.ts';
 import type { DocumentRow } from '../repositories/documents.ts';
 import { displayName, DOCUMENT_TYPES, MAX_UPLOAD_BYTES } from '../repositories/documents.ts';
@@ -43,10 +43,10 @@ function sendBytes(app: FastifyInstance, reply: FastifyReply, document: Document
 }
 
 /** Multipart errors of the parser, as the replies the member sees. */
-function uploadError(error: unknown, sizeText: string): ApiError | null {
+function uploadError(error: unknown, cutOff: () => ApiError): ApiError | null {
   switch ((error as { code?: string }).code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return tooLarge(sizeText, 'file');
+      return cutOff();
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
@@ -98,21 +98,26 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
     reply.raw.once('close', discard);
 
     const room = limits.storageQuotaBytes - repos.documents.usedBytes(memberId);
-    const fileLimit = Math.min(MAX_UPLOAD_BYTES, room);
-    const sizeText = fileLimit < MAX_UPLOAD_BYTES ? quotaText : TOO_LARGE;
+    // The disk keeps its reserve whatever the quotas allow; a file cut there is refused as storage full.
+    const diskRoom = member.settings.freeDiskBytes(repos.documents.filesDir) - limits.diskReserveBytes;
+    const memberLimit = Math.min(MAX_UPLOAD_BYTES, room);
+    const fileLimit = Math.min(memberLimit, diskRoom);
+    const sizeText = memberLimit < MAX_UPLOAD_BYTES ? quotaText : TOO_LARGE;
+    const cutOff = () => (diskRoom < memberLimit ? storageFull() : tooLarge(sizeText, 'file'));
 
     async function store(part: MultipartFile): Promise<Upload> {
       const storedName = repos.documents.newStoredName();
       const path = repos.documents.pathOf(storedName);
       written.push(path);
       await pipeline(part.file, createWriteStream(path, { mode: 0o600 }));
-      if (part.file.truncated) throw tooLarge(sizeText, 'file');
+      if (part.file.truncated) throw cutOff();
       return { filename: displayName(part.filename), storedName, size: statSync(path).size };
     }
 
     if (request.isMultipart()) {
       try {
         if (room <= 0) throw tooLarge(quotaText, 'file');
+        if (diskRoom <= 0) throw storageFull();
         for await (const part of request.parts({ limits: { fileSize: fileLimit } })) {
           if (part.type === 'field') {
             if (part.fieldname === 'type') type = String(part.value).trim();
@@ -129,7 +134,7 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
         discard();
         // The rest of the body is not read: the connection closes after this reply.
         reply.header('Connection', 'close');
-        throw error instanceof ApiError ? error : (uploadError(error, sizeText) ?? error);
+        throw error instanceof ApiError ? error : (uploadError(error, cutOff) ?? error);
       }
     }
 

@@ -1,25 +1,42 @@
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { build } from './app.ts';
-import { isLoopback, readSettings } from './settings.ts';
+import { resilientLogStream } from './logging.ts';
+import { dataDirOf, isLoopback, readSettings } from './settings.ts';
+import { startupFailureLine } from './startup_errors.ts';
 
+// Standard output may sit on a full disk: a line that cannot be written is dropped, never the server.
+const out = resilientLogStream(1);
 function say(line = ''): void {
-  process.stdout.write(`${line}\n`);
+  out.write(`${line}\n`);
 }
 
-const settings = readSettings(process.env);
-const app = await build({
-  dataDir: settings.dataDir,
-  devOtp: settings.devOtp,
-  staffToken: settings.staffToken,
-  cardSigningKey: settings.cardSigningKey,
-  otpKey: settings.otpKey,
-  corsOrigins: settings.corsOrigins,
-  log: { level: settings.logLevel },
-  limits: settings.limits,
-  ...(settings.publicUrl === null ? {} : { publicUrl: settings.publicUrl }),
-  trustProxy: settings.trustProxy,
-});
-await app.listen({ port: settings.port, host: settings.host });
+async function start() {
+  const settings = readSettings(process.env);
+  const app = await build({
+    dataDir: settings.dataDir,
+    devOtp: settings.devOtp,
+    staffToken: settings.staffToken,
+    cardSigningKey: settings.cardSigningKey,
+    otpKey: settings.otpKey,
+    corsOrigins: settings.corsOrigins,
+    log: { level: settings.logLevel, stream: out },
+    limits: settings.limits,
+    ...(settings.publicUrl === null ? {} : { publicUrl: settings.publicUrl }),
+    trustProxy: settings.trustProxy,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  return { settings, app };
+}
+
+let started: Awaited<ReturnType<typeof start>>;
+try {
+  started = await start();
+} catch (error) {
+  resilientLogStream(2).write(`${startupFailureLine(error, join(dataDirOf(process.env), 'vesk.sqlite'))}\n`);
+  process.exit(1);
+}
+const { settings, app } = started;
 
 const { port } = app.server.address() as AddressInfo;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

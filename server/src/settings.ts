@@ -107,8 +107,13 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
 
+/** The data folder: VESK_DATA_DIR, or ./data. */
+export function dataDirOf(env: Env, cwd: string = process.cwd()): string {
+  return resolve(cwd, env.VESK_DATA_DIR?.trim() || 'data');
+}
+
 export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
-  const dataDir = resolve(cwd, env.VESK_DATA_DIR?.trim() || 'data');
+  const dataDir = dataDirOf(env, cwd);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const staff = secret(env.VESK_STAFF_TOKEN, join(dataDir, 'staff_token'));
   const origins = env.VESK_CORS_ORIGINS?.split(',')

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { create } from 'qrcode';
+import { PALETTE, QR_DARK } from '../widgets/palette';
 
 /** Side of the drawn square, in CSS pixels, and the white margin inside it. */
 export const QR_SIZE = 220;
@@ -79,13 +80,13 @@ export function QrCode({ text, label }: QrCodeProps): ReactElement {
       'aria-label': label,
       shapeRendering: 'crispEdges',
       'data-modules': symbol?.moduleCount,
-      style: { display: 'block', background: '#ffffff' },
+      style: { display: 'block', background: PALETTE.white },
     },
-    createElement('rect', { width: QR_SIZE, height: QR_SIZE, fill: '#ffffff' }),
+    createElement('rect', { width: QR_SIZE, height: QR_SIZE, fill: PALETTE.white }),
     symbol &&
       createElement('path', {
         d: qrPathData(symbol),
-        fill: '#000000',
+        fill: QR_DARK,
         transform: `translate(${QR_MARGIN} ${QR_MARGIN}) scale(${scale})`,
       }),
   );

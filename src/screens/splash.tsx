@@ -5,6 +5,7 @@ import { Session, SessionStatus } from '../core/session';
 import { SyncCache } from '../core/sync_cache';
 import { replace } from '../platform/navigation';
 import { ShieldMoonIcon } from '../widgets/icons';
+import { PALETTE } from '../widgets/palette';
 import { useMounted } from '../widgets/use_mounted';
 import { LanguageScreen } from './onboarding/language';
 import { loginScreen, rootShell } from './routes';
@@ -60,7 +61,7 @@ export function SplashScreen(): ReactElement {
   // The markup of index.html's own splash, whose styles it shares: the one replaces the other unseen.
   return (
     <main className="vesk-splash">
-      <ShieldMoonIcon size={88} color="#B08D57" />
+      <ShieldMoonIcon size={88} color={PALETTE.brass} />
       <h1 className="vesk-splash-wordmark">VESK</h1>
       {failed ? (
         <div className="vesk-splash-failure" role="alert">

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { PALETTE } from './palette';
 
 interface IconProps {
   size?: number;
@@ -35,7 +36,7 @@ export function CheckCircleIcon({ size = 24, color, className }: IconProps): Rea
       <path
         d="m7.5 12.3 3 3 6-6.3"
         fill="none"
-        stroke="#fff"
+        stroke={PALETTE.white}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"

@@ -7,6 +7,7 @@ import { push } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';
 import { Form } from '../../widgets/form';
 import { ShieldMoonIcon } from '../../widgets/icons';
+import { PALETTE } from '../../widgets/palette';
 import { useTextHolder } from '../../widgets/text_field';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { registerScreen } from '../routes';
@@ -84,7 +85,7 @@ export function LoginScreen(): ReactElement {
     <IonPage>
       <IonContent className="vesk-auth">
         <div className="vesk-auth-body">
-          <ShieldMoonIcon size={56} color="#0F3D3E" className="vesk-auth-mark" />
+          <ShieldMoonIcon size={56} color={PALETTE.deepTeal} className="vesk-auth-mark" />
           <h1 className="vesk-auth-title">{phoneStep ? 'Log in' : 'Enter the code'}</h1>
           <p className="vesk-auth-subtitle">
             {phoneStep

@@ -11,6 +11,7 @@ import { DropDown } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { Form } from '../../widgets/form';
 import { CheckCircleIcon } from '../../widgets/icons';
+import { PALETTE } from '../../widgets/palette';
 import { TextField, useTextHolder } from '../../widgets/text_field';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { useOnCreate } from '../../widgets/use_mounted';
@@ -235,7 +236,7 @@ export function TierCard({ plan, selected, onTap }: TierCardProps): ReactElement
           <span className="vesk-tier-card-benefits">{plan.benefits.slice(0, 3).join(' · ')}</span>
         )}
       </span>
-      {selected && <CheckCircleIcon size={24} color="#0F3D3E" className="vesk-tier-card-check" />}
+      {selected && <CheckCircleIcon size={24} color={PALETTE.deepTeal} className="vesk-tier-card-check" />}
     </button>
   );
 }

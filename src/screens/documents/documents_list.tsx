@@ -17,6 +17,8 @@ import { AppBar } from '../../widgets/app_bar';
 import { confirm } from '../../widgets/confirm';
 import { showMessage } from '../../widgets/message_bar';
 import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
+import { PALETTE, withAlpha } from '../../widgets/palette';
+import type { PaletteColour } from '../../widgets/palette';
 import { useMounted } from '../../widgets/use_mounted';
 import { useRowAction } from '../../widgets/use_row_action';
 import { documentUploadScreen } from '../routes';
@@ -25,11 +27,6 @@ import './documents.css';
 
 export const EMPTY_TEXT = 'You have not uploaded any documents yet.';
 export const SHARE_REQUESTED_TEXT = 'Share link requested.';
-
-const TEAL = '#2E6E6B';
-const DEEP_TEAL = '#0F3D3E';
-const RED = '#B3261E';
-const AMBER = '#B07A1E';
 
 const NO_DOCUMENTS: DocumentMeta[] = [];
 
@@ -139,11 +136,11 @@ interface DocumentTileProps {
 export function DocumentTile({ document, busy, onDownload, onShare, onDelete }: DocumentTileProps): ReactElement {
   const nameId = useId();
   const name = documentDisplayName(document);
-  const badges: { text: string; colour: string }[] = [];
-  if (document.type !== null) badges.push({ text: document.type, colour: TEAL });
-  if (document.status !== null) badges.push({ text: document.status, colour: DEEP_TEAL });
-  if (document.isExpired) badges.push({ text: 'Expired', colour: RED });
-  if (document.isExpiringSoon) badges.push({ text: 'Expiring soon', colour: AMBER });
+  const badges: { text: string; colour: PaletteColour }[] = [];
+  if (document.type !== null) badges.push({ text: document.type, colour: PALETTE.teal });
+  if (document.status !== null) badges.push({ text: document.status, colour: PALETTE.deepTeal });
+  if (document.isExpired) badges.push({ text: 'Expired', colour: PALETTE.error });
+  if (document.isExpiringSoon) badges.push({ text: 'Expiring soon', colour: PALETTE.amber });
   return (
     <li className="vesk-document-tile" aria-labelledby={nameId}>
       <div className="vesk-document-head">
@@ -186,14 +183,8 @@ export function DocumentTile({ document, busy, onDownload, onShare, onDelete }: 
   );
 }
 
-/** `colour` as "#RRGGBB" at `alpha`. */
-function withAlpha(colour: string, alpha: number): string {
-  const value = Number.parseInt(colour.slice(1), 16);
-  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
-}
-
 /** A small pill: bold text in `colour` on the same colour at 12 % opacity. */
-export function Badge({ text, colour }: { text: string; colour: string }): ReactElement {
+export function Badge({ text, colour }: { text: string; colour: PaletteColour }): ReactElement {
   return (
     <span className="vesk-badge" style={{ color: colour, backgroundColor: withAlpha(colour, 0.12) }}>
       {text}

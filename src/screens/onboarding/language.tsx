@@ -4,6 +4,7 @@ import { AppConfig } from '../../core/config';
 import { replace } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';
 import { CheckCircleIcon, ShieldMoonIcon } from '../../widgets/icons';
+import { PALETTE } from '../../widgets/palette';
 import { useMounted } from '../../widgets/use_mounted';
 import { loginScreen } from '../routes';
 import './language.css';
@@ -43,7 +44,7 @@ export function LanguageScreen(): ReactElement {
     // Only the list scrolls: the heading, the hint and Continue keep their places on a short screen.
     <div className="ion-page vesk-language">
       <div className="vesk-language-body">
-        <ShieldMoonIcon size={56} color="#0F3D3E" />
+        <ShieldMoonIcon size={56} color={PALETTE.deepTeal} />
         <h1 className="vesk-language-title">Choose your language</h1>
         <p className="vesk-muted vesk-language-hint">You can change this later in Settings.</p>
       </div>
@@ -91,7 +92,7 @@ function LanguageEntry({
         {language.label}
       </span>
       {!language.enabled && <span className="vesk-language-soon">Coming soon</span>}
-      {language.enabled && selected && <CheckCircleIcon color="#0F3D3E" />}
+      {language.enabled && selected && <CheckCircleIcon color={PALETTE.deepTeal} />}
     </button>
   );
 }

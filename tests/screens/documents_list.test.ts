@@ -6,7 +6,6 @@ import { inDays, openDocuments, tile } from '../support/documents';
 import { FAILURES, serverText } from '../support/failures';
 import { messageBar, presented } from '../support/locators';
 import { heldReply } from '../support/fake_server';
-import type { FakeServer } from '../support/fake_server';
 
 const RED = 'rgb(179, 38, 30)';
 const AMBER = 'rgb(176, 122, 30)';
@@ -17,12 +16,6 @@ const PASSPORT = { id: 7, type: 'passport', filename: 'passport.jpg', status: 'v
 
 function list(page: Page) {
   return page.getByRole('list', { name: 'Documents' });
-}
-
-/** Every request after the first GET /documents, as "METHOD /path". */
-function laterRequests(server: FakeServer): string[] {
-  const keys = server.requests.map((r) => `${r.method} ${r.path}`);
-  return keys.slice(keys.indexOf('GET /documents') + 1);
 }
 
 /** The bytes the browser build keeps for `path` in the app's file storage. */
@@ -385,7 +378,7 @@ test.describe('delete', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(tile(page, 'passport.jpg')).toHaveCount(0);
     await expect(tile(page, 'visa')).toBeVisible();
-    expect(laterRequests(server)).toEqual(['DELETE /documents/7', 'GET /documents']);
+    expect(server.requestsAfter('GET /documents')).toEqual(['DELETE /documents/7', 'GET /documents']);
   });
 
   test('"Cancel" and a tap outside the dialog send nothing', async ({ page, signIn }) => {
@@ -403,7 +396,7 @@ test.describe('delete', () => {
     await page.mouse.click(20, 880);
     await expect(dialog).toHaveCount(0);
 
-    expect(laterRequests(server)).toEqual([]);
+    expect(server.requestsAfter('GET /documents')).toEqual([]);
     await expect(tile(page, 'passport.jpg')).toBeVisible();
   });
 
@@ -433,7 +426,7 @@ test.describe('delete', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await expect(messageBar(page, 'This document is locked.')).toBeVisible();
     await expect(tile(page, 'passport.jpg')).toBeVisible();
-    expect(laterRequests(server)).toEqual(['DELETE /documents/7']);
+    expect(server.requestsAfter('GET /documents')).toEqual(['DELETE /documents/7']);
   });
 });
 
@@ -447,5 +440,5 @@ test('a document without an id shows its tile, but its actions do nothing', asyn
   for (const action of ['Download', 'Share', 'Delete']) await row.getByRole('button', { name: action }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
-  expect(laterRequests(server)).toEqual([]);
+  expect(server.requestsAfter('GET /documents')).toEqual([]);
 });

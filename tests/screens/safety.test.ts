@@ -1,13 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
+import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
+import { FAILURES, OFFLINE_TEXT } from '../support/failures';
 import { pullToRefresh } from '../support/gestures';
-import { tab, tabPanel } from '../support/locators';
+import { messageBar, tab, tabPanel } from '../support/locators';
 
-const NO_CONNECTION = 'No internet connection. Check your network and try again.';
 const CONSENT_ROWS = ['location', 'sos alerts', 'checkins'];
 
 const HARI = {
@@ -19,8 +18,6 @@ const HARI = {
   consents: { location: true, sos_alerts: false, checkins: true },
 };
 
-type Handler = FakeReply | (() => Promise<FakeReply>);
-
 function panel(page: Page) {
   return tabPanel(page, 'Safety');
 }
@@ -31,10 +28,6 @@ function tile(page: Page, name: string) {
 
 function consentSwitch(page: Page, name: string, consent: string) {
   return tile(page, name).getByRole('switch', { name: consent, exact: true });
-}
-
-function messageBar(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
 }
 
 function inviteDialog(page: Page) {
@@ -50,17 +43,10 @@ function familyReply(...links: unknown[]): FakeReply {
   return { json: { data: links } };
 }
 
-/** Signs in on the fake server and opens the Safety tab; GET /checkins and GET /family default to empty. */
-async function openSafety(page: Page, routes: Record<string, Handler> = {}): Promise<FakeServer> {
-  const server = await FakeServer.install(page, {
-    'GET /checkins': { json: { data: [] } },
-    'GET /family': familyReply(),
-    ...routes,
-  });
-  await startSignedIn(page, server);
+/** From the signed-in shell: opens the Safety tab (its check-ins and family list are empty unless answered). */
+async function openSafety(page: Page): Promise<void> {
   await tab(page, 'Safety').click();
   await expect(panel(page).getByRole('heading', { name: 'Safety', level: 1 })).toBeVisible();
-  return server;
 }
 
 async function expectLoaded(page: Page): Promise<void> {
@@ -94,10 +80,12 @@ async function expectSchedule(page: Page, frequency: string, count: string): Pro
 test.describe('loading', () => {
   test('asks for the check-ins and the family together and shows the content only when both have come', async ({
     page,
+    signIn,
   }) => {
     const checkins = heldReply({ json: { data: [], schedule: { frequency: 'weekly', count: 2 } } });
     const family = heldReply(familyReply(HARI));
-    const server = await openSafety(page, { 'GET /checkins': checkins.handler, 'GET /family': family.handler });
+    const server = await signIn({ 'GET /checkins': checkins.handler, 'GET /family': family.handler });
+    await openSafety(page);
 
     await expect(panel(page).getByText('Loading…')).toBeVisible();
     await expectNoAxeViolations(page);
@@ -112,11 +100,12 @@ test.describe('loading', () => {
     await expect(tile(page, 'Hari Sharma')).toBeVisible();
   });
 
-  test('shows the schedule card, the contacts, the empty card and the SOS note in order', async ({ page }) => {
-    await openSafety(page, {
+  test('shows the schedule card, the contacts, the empty card and the SOS note in order', async ({ page, signIn }) => {
+    await signIn({
       'GET /checkins': { json: { data: [], schedule: { frequency: 'daily', count: 4 } } },
       'GET /family': familyReply(HARI, { id: 8, name: 'Maya', phone: '+9779800000222' }),
     });
+    await openSafety(page);
     await expectLoaded(page);
 
     await expect(panel(page).getByRole('heading', { level: 2 })).toHaveText([
@@ -148,16 +137,18 @@ test.describe('loading', () => {
     await expectTouchTargets(page);
   });
 
-  test('an empty family list shows "No family links yet." and keeps the invite button', async ({ page }) => {
+  test('an empty family list shows "No family links yet." and keeps the invite button', async ({ page, signIn }) => {
+    await signIn();
     await openSafety(page);
     await expect(panel(page).getByText('No family links yet.', { exact: true })).toBeVisible();
     await expect(panel(page).getByRole('button', { name: 'Invite family member' })).toBeEnabled();
     await expectNoAxeViolations(page);
   });
 
-  test('a failed load shows the reason with Try again, which loads both again', async ({ page }) => {
-    const server = await openSafety(page, { 'GET /family': { offline: true } });
-    await expect(panel(page).getByText(NO_CONNECTION)).toBeVisible();
+  test('a failed load shows the reason with Try again, which loads both again', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /family': FAILURES.noNetwork.reply });
+    await openSafety(page);
+    await expect(panel(page).getByText(OFFLINE_TEXT)).toBeVisible();
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
 
@@ -169,10 +160,11 @@ test.describe('loading', () => {
     expect(server.calls('GET /checkins')).toHaveLength(checkinsBefore + 1);
   });
 
-  test('a failed GET /checkins also fails the load, and pulling down retries', async ({ page }) => {
-    const server = await openSafety(page, {
+  test('a failed GET /checkins also fails the load, and pulling down retries', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /checkins': { status: 503, json: { message: 'Check-ins are resting.' } },
     });
+    await openSafety(page);
     await expect(panel(page).getByText('Check-ins are resting.')).toBeVisible();
 
     server.on('GET /checkins', { json: { data: [] } });
@@ -197,8 +189,10 @@ test.describe('family tiles', () => {
   for (const { what, link, name, details } of tiles) {
     test(`a contact with ${what} shows "${name}" and ${details === null ? 'no grey line' : `"${details}"`}`, async ({
       page,
+      signIn,
     }) => {
-      await openSafety(page, { 'GET /family': familyReply(link) });
+      await signIn({ 'GET /family': familyReply(link) });
+      await openSafety(page);
       const found = tile(page, name);
       await expect(found.locator('.vesk-family-name')).toHaveText(name);
       await expect(found.locator('.vesk-family-name')).toHaveCSS('font-weight', '700');
@@ -207,8 +201,8 @@ test.describe('family tiles', () => {
     });
   }
 
-  test('each switch shows its consent as the server gave it, text truth values included', async ({ page }) => {
-    await openSafety(page, {
+  test('each switch shows its consent as the server gave it, text truth values included', async ({ page, signIn }) => {
+    await signIn({
       'GET /family': familyReply(
         { id: 1, name: 'Texts', consents: { location: 'TRUE', sos_alerts: 'yes', checkins: '1' } },
         { id: 2, name: 'Numbers', consents: { location: 0, sos_alerts: 1, checkins: null } },
@@ -216,6 +210,7 @@ test.describe('family tiles', () => {
         { id: 4, name: 'Listed', consents: ['location', 'sos_alerts'] },
       ),
     });
+    await openSafety(page);
     const states = async (name: string) =>
       Promise.all(CONSENT_ROWS.map((row) => consentSwitch(page, name, row).isChecked()));
     await expect(tile(page, 'Texts')).toBeVisible();
@@ -242,11 +237,12 @@ test.describe('consents', () => {
     },
   ];
   for (const { what, link, flip, body } of bodies) {
-    test(`switching a consent: ${what}`, async ({ page }) => {
-      const server = await openSafety(page, {
+    test(`switching a consent: ${what}`, async ({ page, signIn }) => {
+      const server = await signIn({
         'GET /family': familyReply(link),
         'PUT /family/:id/consents': { json: { data: {} } },
       });
+      await openSafety(page);
       await consentSwitch(page, 'Asha', flip).click();
 
       await expect.poll(() => server.calls('PUT /family/5/consents').length).toBe(1);
@@ -260,12 +256,14 @@ test.describe('consents', () => {
 
   test('the switch moves at once, and a refused change shows the reason and reloads the server state', async ({
     page,
+    signIn,
   }) => {
     const refusal = heldReply({ status: 422, json: { message: 'Consents are locked by support.' } });
-    const server = await openSafety(page, {
+    const server = await signIn({
       'GET /family': familyReply(HARI),
       'PUT /family/:id/consents': refusal.handler,
     });
+    await openSafety(page);
     const sos = consentSwitch(page, 'Hari Sharma', 'sos alerts');
     await expect(sos).not.toBeChecked();
 
@@ -283,14 +281,16 @@ test.describe('consents', () => {
 
   test('a change while offline flips the switch, says so, and the offline reload ends in the error view', async ({
     page,
+    signIn,
   }) => {
-    const server = await openSafety(page, { 'GET /family': familyReply(HARI) });
+    const server = await signIn({ 'GET /family': familyReply(HARI) });
+    await openSafety(page);
     await expect(tile(page, 'Hari Sharma')).toBeVisible();
     server.offline();
 
     await consentSwitch(page, 'Hari Sharma', 'location').click();
-    await expect(messageBar(page, NO_CONNECTION)).toBeVisible();
-    await expect(panel(page).getByRole('alert')).toContainText(NO_CONNECTION);
+    await expect(messageBar(page, OFFLINE_TEXT)).toBeVisible();
+    await expect(panel(page).getByRole('alert')).toContainText(OFFLINE_TEXT);
     await expect(panel(page).getByRole('button', { name: 'Try again' })).toBeVisible();
     expect(server.calls('PUT /family/7/consents')[0].json).toEqual({
       location: false,
@@ -299,9 +299,13 @@ test.describe('consents', () => {
     });
   });
 
-  test('two changes in flight on one contact each carry the consents as the screen held them', async ({ page }) => {
+  test('two changes in flight on one contact each carry the consents as the screen held them', async ({
+    page,
+    signIn,
+  }) => {
     const first = heldReply({ json: { data: {} } });
-    const server = await openSafety(page, { 'GET /family': familyReply(HARI) });
+    const server = await signIn({ 'GET /family': familyReply(HARI) });
+    await openSafety(page);
     server.on('PUT /family/:id/consents', first.handler);
 
     await consentSwitch(page, 'Hari Sharma', 'location').click();
@@ -317,8 +321,12 @@ test.describe('consents', () => {
     ]);
   });
 
-  test('a contact without an id sends nothing and its switch stays as the contact holds it', async ({ page }) => {
-    const server = await openSafety(page, { 'GET /family': familyReply({ name: 'No id', consents: {} }) });
+  test('a contact without an id sends nothing and its switch stays as the contact holds it', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({ 'GET /family': familyReply({ name: 'No id', consents: {} }) });
+    await openSafety(page);
     const location = consentSwitch(page, 'No id', 'location');
     await location.click();
     await expect(location).not.toBeChecked();
@@ -347,16 +355,21 @@ test.describe('check-in schedule', () => {
     },
   ];
   for (const { what, reply, frequency, count } of shown) {
-    test(`${what} shows ${frequency} and ${count}`, async ({ page }) => {
-      await openSafety(page, { 'GET /checkins': { json: reply } });
+    test(`${what} shows ${frequency} and ${count}`, async ({ page, signIn }) => {
+      await signIn({ 'GET /checkins': { json: reply } });
+      await openSafety(page);
       await expectLoaded(page);
       await expectSchedule(page, frequency, count);
     });
   }
 
-  test('Save sends the edited frequency and count, is busy meanwhile, and reloads nothing', async ({ page }) => {
+  test('Save sends the edited frequency and count, is busy meanwhile, and reloads nothing', async ({
+    page,
+    signIn,
+  }) => {
     const saved = heldReply({ json: { data: { frequency: 'weekly', count: 6 } } });
-    const server = await openSafety(page, { 'PUT /checkins/schedule': saved.handler });
+    const server = await signIn({ 'PUT /checkins/schedule': saved.handler });
+    await openSafety(page);
     await expectLoaded(page);
 
     await chooseFrequency(page, 'Weekly');
@@ -377,8 +390,9 @@ test.describe('check-in schedule', () => {
     await expectSchedule(page, 'Weekly', '6');
   });
 
-  test('the slider stops at 1 and 8', async ({ page }) => {
-    const server = await openSafety(page, { 'PUT /checkins/schedule': { json: { data: {} } } });
+  test('the slider stops at 1 and 8', async ({ page, signIn }) => {
+    const server = await signIn({ 'PUT /checkins/schedule': { json: { data: {} } } });
+    await openSafety(page);
     await expectLoaded(page);
     await moveSlider(page, 'ArrowLeft', 4);
     await expectSchedule(page, 'Daily', '1');
@@ -389,13 +403,14 @@ test.describe('check-in schedule', () => {
     expect(server.calls('PUT /checkins/schedule')[0].bodyText).toBe('{"frequency":"daily","count":8}');
   });
 
-  test('a refused save shows the reason and keeps the edits for another try', async ({ page }) => {
-    const server = await openSafety(page, {
+  test('a refused save shows the reason and keeps the edits for another try', async ({ page, signIn }) => {
+    const server = await signIn({
       'PUT /checkins/schedule': {
         status: 422,
         json: { message: 'Invalid.', errors: { count: ['The number of check-ins must be at most 8.'] } },
       },
     });
+    await openSafety(page);
     await expectLoaded(page);
     await chooseFrequency(page, 'Weekly');
     await panel(page).getByRole('button', { name: 'Save' }).click();
@@ -411,11 +426,12 @@ test.describe('check-in schedule', () => {
     ]);
   });
 
-  test('a frequency and count the slider cannot show are kept and sent back unchanged', async ({ page }) => {
-    const server = await openSafety(page, {
+  test('a frequency and count the slider cannot show are kept and sent back unchanged', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /checkins': { json: { data: [], schedule: { frequency: 'monthly', count: 12 } } },
       'PUT /checkins/schedule': { json: { data: {} } },
     });
+    await openSafety(page);
     await expectSchedule(page, 'monthly', '12');
     await panel(page).getByRole('button', { name: 'Save' }).click();
     await expect(messageBar(page, 'Check-in schedule saved.')).toBeVisible();
@@ -437,8 +453,9 @@ test.describe('check-in schedule', () => {
     },
   ];
   for (const { what, reply, frequency, count } of reloads) {
-    test(`pull-to-refresh ${what}`, async ({ page }) => {
-      const server = await openSafety(page);
+    test(`pull-to-refresh ${what}`, async ({ page, signIn }) => {
+      const server = await signIn();
+      await openSafety(page);
       await expectLoaded(page);
       await chooseFrequency(page, 'Weekly');
       await moveSlider(page, 'ArrowRight', 1);
@@ -460,8 +477,9 @@ test.describe('invitation', () => {
     return inviteDialog(page);
   }
 
-  test('submits the three trimmed texts in order, then reloads to show the new contact', async ({ page }) => {
-    const server = await openSafety(page, { 'POST /family/invites': { status: 201, json: { data: { id: 9 } } } });
+  test('submits the three trimmed texts in order, then reloads to show the new contact', async ({ page, signIn }) => {
+    const server = await signIn({ 'POST /family/invites': { status: 201, json: { data: { id: 9 } } } });
+    await openSafety(page);
     await expectLoaded(page);
     const dialog = await openInvite(page);
     await expect(dialog.getByRole('heading', { name: 'Invite family member' })).toBeVisible();
@@ -484,8 +502,9 @@ test.describe('invitation', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 
-  test("the keyboard's Go key submits the form", async ({ page }) => {
-    const server = await openSafety(page, { 'POST /family/invites': { status: 201, json: { data: {} } } });
+  test("the keyboard's Go key submits the form", async ({ page, signIn }) => {
+    const server = await signIn({ 'POST /family/invites': { status: 201, json: { data: {} } } });
+    await openSafety(page);
     await expectLoaded(page);
     const dialog = await openInvite(page);
     await dialog.getByRole('textbox', { name: 'Full name' }).fill('Ram');
@@ -501,8 +520,9 @@ test.describe('invitation', () => {
 
   test('empty fields are sent as empty texts, and a refusal shows the first field message without a reload', async ({
     page,
+    signIn,
   }) => {
-    const server = await openSafety(page, {
+    const server = await signIn({
       'POST /family/invites': {
         status: 422,
         json: {
@@ -511,6 +531,7 @@ test.describe('invitation', () => {
         },
       },
     });
+    await openSafety(page);
     await expectLoaded(page);
     const dialog = await openInvite(page);
     await dialog.getByRole('button', { name: 'Submit' }).click();
@@ -520,8 +541,12 @@ test.describe('invitation', () => {
     expect(server.calls('GET /family')).toHaveLength(1);
   });
 
-  test('Cancel and a tap outside send nothing, and the next opening starts with empty fields', async ({ page }) => {
-    const server = await openSafety(page);
+  test('Cancel and a tap outside send nothing, and the next opening starts with empty fields', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn();
+    await openSafety(page);
     await expectLoaded(page);
     let dialog = await openInvite(page);
     await dialog.getByRole('textbox', { name: 'Full name' }).fill('Ram');
@@ -546,8 +571,9 @@ test.describe('revoking', () => {
     { what: 'tapping outside', answer: (page: Page) => tapOutside(page, 'ion-alert') },
   ];
   for (const { what, answer } of answers) {
-    test(`${what} sends nothing`, async ({ page }) => {
-      const server = await openSafety(page, { 'GET /family': familyReply(HARI) });
+    test(`${what} sends nothing`, async ({ page, signIn }) => {
+      const server = await signIn({ 'GET /family': familyReply(HARI) });
+      await openSafety(page);
       await tile(page, 'Hari Sharma').getByRole('button', { name: 'Revoke' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Revoke access?' })).toBeVisible();
       await answer(page);
@@ -557,11 +583,12 @@ test.describe('revoking', () => {
     });
   }
 
-  test('two quick taps on Revoke ask once', async ({ page }) => {
-    const server = await openSafety(page, {
+  test('two quick taps on Revoke ask once', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /family': familyReply(HARI),
       'POST /family/:id/revoke': { json: { data: {} } },
     });
+    await openSafety(page);
     // Two taps before the question has been drawn, as on a slow phone.
     await tile(page, 'Hari Sharma')
       .getByRole('button', { name: 'Revoke' })
@@ -576,11 +603,12 @@ test.describe('revoking', () => {
     expect(server.calls('POST /family/7/revoke')).toHaveLength(1);
   });
 
-  test('Yes revokes the contact by its id with no body, then reloads the list', async ({ page }) => {
-    const server = await openSafety(page, {
+  test('Yes revokes the contact by its id with no body, then reloads the list', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /family': familyReply(HARI, { id: 8, name: 'Maya' }),
       'POST /family/:id/revoke': { json: { data: { id: 7, status: 'revoked' } } },
     });
+    await openSafety(page);
     await tile(page, 'Hari Sharma').getByRole('button', { name: 'Revoke' }).click();
     const question = page.getByRole('alertdialog', { name: 'Revoke access?' });
     await expect(question).toContainText('Remove Hari Sharma from your family links?');
@@ -600,11 +628,13 @@ test.describe('revoking', () => {
 
   test('a contact without a name is asked about as "this contact", and a refusal shows the reason', async ({
     page,
+    signIn,
   }) => {
-    const server = await openSafety(page, {
+    const server = await signIn({
       'GET /family': familyReply({ id: 3, phone: '+977 3' }),
       'POST /family/:id/revoke': { status: 404, json: { message: 'This family link no longer exists.' } },
     });
+    await openSafety(page);
     await tile(page, 'Family contact').getByRole('button', { name: 'Revoke' }).click();
     const question = page.getByRole('alertdialog', { name: 'Revoke access?' });
     await expect(question).toContainText('Remove this contact from your family links?');

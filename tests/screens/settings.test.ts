@@ -1,10 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { readPreference, startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
-import type { FakeReply } from '../support/fake_server';
+import { readPreference } from '../support/app';
+import { heldReply } from '../support/fake_server';
 import { readStoredToken } from '../support/secure_token';
-import { tab, tabPanel } from '../support/locators';
+import { messageBar, tab, tabPanel } from '../support/locators';
 
 const RED = 'rgb(179, 38, 30)';
 
@@ -14,17 +13,6 @@ function settings(page: Page) {
 
 function section(page: Page, name: string) {
   return settings(page).getByRole('region', { name });
-}
-
-/** "METHOD /path" of every request made after the first `key`; empty while `key` has not been made. */
-function requestsAfter(server: FakeServer, key: string): string[] {
-  const keys = server.requests.map((r) => `${r.method} ${r.path}`);
-  const at = keys.indexOf(key);
-  return at < 0 ? [] : keys.slice(at + 1);
-}
-
-function messageBar(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
 }
 
 /**
@@ -37,16 +25,10 @@ async function showLaterMessageBar(page: Page): Promise<void> {
   await expect(messageBar(page, 'API base URL set to')).toBeVisible();
 }
 
-/** Signs in on the fake server (routes registered first stay in place) and opens the Settings tab. */
-async function openSettings(
-  page: Page,
-  routes: Record<string, FakeReply | (() => Promise<FakeReply>)> = {},
-): Promise<FakeServer> {
-  const server = await FakeServer.install(page, routes);
-  await startSignedIn(page, server);
+/** From the signed-in shell: opens the Settings tab. */
+async function openSettings(page: Page): Promise<void> {
   await tab(page, 'Settings').click();
   await expect(settings(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
-  return server;
 }
 
 test.describe('profile', () => {
@@ -61,8 +43,9 @@ test.describe('profile', () => {
     { what: 'sends an empty name as an empty text', name: ' ', email: 'x@y.z', body: { name: '', email: 'x@y.z' } },
   ];
   for (const { what, name, email, body } of saves) {
-    test(`saving ${what}, then reloads the member and says "Profile saved."`, async ({ page }) => {
-      const server = await openSettings(page, { 'PATCH /me': { json: { data: {} } } });
+    test(`saving ${what}, then reloads the member and says "Profile saved."`, async ({ page, signIn }) => {
+      const server = await signIn({ 'PATCH /me': { json: { data: {} } } });
+      await openSettings(page);
       const profile = section(page, 'Profile');
       await expect(profile.getByLabel('Full name')).toHaveValue('Sita Sharma');
       await expect(profile.getByLabel('Email')).toHaveValue('sita@example.org');
@@ -75,12 +58,12 @@ test.describe('profile', () => {
       const patches = server.calls('PATCH /me');
       expect(patches).toHaveLength(1);
       expect(patches[0].json).toStrictEqual(body);
-      expect(requestsAfter(server, 'PATCH /me')).toContain('GET /me');
+      expect(server.requestsAfter('PATCH /me')).toContain('GET /me');
     });
   }
 
-  test('a refused save shows the first field message in red until the next save succeeds', async ({ page }) => {
-    const server = await openSettings(page, {
+  test('a refused save shows the first field message in red until the next save succeeds', async ({ page, signIn }) => {
+    const server = await signIn({
       'PATCH /me': {
         status: 422,
         json: {
@@ -89,6 +72,7 @@ test.describe('profile', () => {
         },
       },
     });
+    await openSettings(page);
     const profile = section(page, 'Profile');
     await profile.getByLabel('Email').fill('not-an-address');
     await profile.getByRole('button', { name: 'Save' }).click();
@@ -96,7 +80,7 @@ test.describe('profile', () => {
     const error = profile.getByRole('alert');
     await expect(error).toHaveText('The email must be a valid email address.');
     await expect(error).toHaveCSS('color', RED);
-    expect(requestsAfter(server, 'PATCH /me')).not.toContain('GET /me');
+    expect(server.requestsAfter('PATCH /me')).not.toContain('GET /me');
 
     server.on('PATCH /me', { status: 204 });
     await profile.getByRole('button', { name: 'Save' }).click();
@@ -104,18 +88,22 @@ test.describe('profile', () => {
     await expect(error).toHaveCount(0);
   });
 
-  test('a failed reload after a stored change shows its message and no "Profile saved."', async ({ page }) => {
+  test('a failed reload after a stored change shows its message and no "Profile saved."', async ({
+    page,
+    server,
+    signIn,
+  }) => {
     const reload = heldReply({ status: 503, json: { message: 'Profile service is unavailable.' } });
-    const server = await FakeServer.install(page, { 'PATCH /me': { json: {} } });
+    server.on('PATCH /me', { json: {} });
     server.on('GET /me', () =>
       server.calls('PATCH /me').length === 0 ? { json: { data: { name: 'Sita Sharma' } } } : reload.handler(),
     );
-    await startSignedIn(page, server);
+    await signIn();
     await tab(page, 'Settings').click();
     const profile = section(page, 'Profile');
 
     await profile.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => requestsAfter(server, 'PATCH /me')).toContain('GET /me');
+    await expect.poll(() => server.requestsAfter('PATCH /me')).toContain('GET /me');
     reload.release();
 
     await expect(profile.getByRole('alert')).toHaveText('Profile service is unavailable.');
@@ -125,9 +113,10 @@ test.describe('profile', () => {
     expect(await page.getByText('Profile saved.').count()).toBe(0);
   });
 
-  test('Save is busy while saving and ignores further presses', async ({ page }) => {
+  test('Save is busy while saving and ignores further presses', async ({ page, signIn }) => {
     const patch = heldReply({ json: {} });
-    const server = await openSettings(page, { 'PATCH /me': patch.handler });
+    const server = await signIn({ 'PATCH /me': patch.handler });
+    await openSettings(page);
     const save = section(page, 'Profile').getByRole('button', { name: 'Save' });
 
     await save.click();
@@ -141,7 +130,8 @@ test.describe('profile', () => {
     expect(server.calls('PATCH /me')).toHaveLength(1);
   });
 
-  test('keeps typed text across tab switches', async ({ page }) => {
+  test('keeps typed text across tab switches', async ({ page, signIn }) => {
+    await signIn();
     await openSettings(page);
     await section(page, 'Profile').getByLabel('Full name').fill('Sita Kumari');
 
@@ -153,7 +143,8 @@ test.describe('profile', () => {
   });
 });
 
-test('draws every text field white, as everywhere in the app', async ({ page }) => {
+test('draws every text field white, as everywhere in the app', async ({ page, signIn }) => {
+  await signIn();
   await openSettings(page);
   const fields = settings(page).locator('ion-input');
   await expect(fields).toHaveCount(3);
@@ -196,10 +187,12 @@ test.describe('devices', () => {
   for (const shape of ['a bare list', 'a list wrapped in "data"']) {
     test(`reads ${shape} into rows: title, this device or last seen, and Revoke only for the others`, async ({
       page,
+      signIn,
     }) => {
       const list = DEVICES.map((d) => d.device);
       const hold = heldReply({ json: shape === 'a bare list' ? list : { data: list } });
-      await openSettings(page, { 'GET /devices': hold.handler });
+      await signIn({ 'GET /devices': hold.handler });
+      await openSettings(page);
       const devices = section(page, 'Devices');
       await expect(devices.getByRole('progressbar', { name: 'Loading devices' })).toBeVisible();
       hold.release();
@@ -221,8 +214,8 @@ test.describe('devices', () => {
     });
   }
 
-  test('Revoke deletes the device by its encoded id and reloads the list', async ({ page }) => {
-    const server = await openSettings(page, {
+  test('Revoke deletes the device by its encoded id and reloads the list', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /devices': {
         json: [
           { device_uuid: 'ab/c d?1', model: 'Old phone' },
@@ -231,6 +224,7 @@ test.describe('devices', () => {
       },
       'DELETE /devices/:id': { status: 204 },
     });
+    await openSettings(page);
     const devices = section(page, 'Devices');
     await expect(devices.getByRole('listitem')).toHaveCount(2);
 
@@ -252,11 +246,12 @@ test.describe('devices', () => {
     expect(server.calls('GET /devices')).toHaveLength(2);
   });
 
-  test('a failed revocation shows its message in a message bar and keeps the list', async ({ page }) => {
-    const server = await openSettings(page, {
+  test('a failed revocation shows its message in a message bar and keeps the list', async ({ page, signIn }) => {
+    const server = await signIn({
       'GET /devices': { json: [{ uuid: 'd-9', model: 'Old phone' }] },
       'DELETE /devices/:id': { status: 404, json: { message: 'Device not found.' } },
     });
+    await openSettings(page);
     const devices = section(page, 'Devices');
     await devices.getByRole('button', { name: 'Revoke' }).click();
 
@@ -266,9 +261,10 @@ test.describe('devices', () => {
     await expect(devices.getByRole('listitem')).toContainText('Old phone');
   });
 
-  test('a failed load shows "No devices found." and no message', async ({ page }) => {
+  test('a failed load shows "No devices found." and no message', async ({ page, signIn }) => {
     const load = heldReply({ status: 500, json: { message: 'Device list is broken.' } });
-    await openSettings(page, { 'GET /devices': load.handler });
+    await signIn({ 'GET /devices': load.handler });
+    await openSettings(page);
     const devices = section(page, 'Devices');
     await expect(devices.getByRole('progressbar', { name: 'Loading devices' })).toBeVisible();
     load.release();
@@ -281,7 +277,8 @@ test.describe('devices', () => {
 });
 
 test.describe('server address', () => {
-  test('a blank address falls back to the default, reports it and stores it', async ({ page }) => {
+  test('a blank address falls back to the default, reports it and stores it', async ({ page, signIn }) => {
+    await signIn();
     await openSettings(page);
     const fallback = `${new URL(page.url()).origin}/api/v1`;
     const field = section(page, 'API base URL (developer)').getByRole('textbox', { name: 'API base URL' });
@@ -295,8 +292,9 @@ test.describe('server address', () => {
     await expect(field).toHaveValue('   ');
   });
 
-  test('a new address is trimmed, stored and used by the next request', async ({ page }) => {
-    const server = await openSettings(page);
+  test('a new address is trimmed, stored and used by the next request', async ({ page, signIn }) => {
+    const server = await signIn();
+    await openSettings(page);
     const other = `${new URL(page.url()).origin}/staging/api/v1`;
     server.on('PATCH /staging/api/v1/me', { json: {} });
     server.on('GET /staging/api/v1/me', { json: { name: 'Sita Sharma' } });
@@ -314,8 +312,12 @@ test.describe('server address', () => {
 });
 
 test.describe('log out', () => {
-  test('offline, it still clears the token and leaves the sign-in screen as the only screen', async ({ page }) => {
-    const server = await openSettings(page);
+  test('offline, it still clears the token and leaves the sign-in screen as the only screen', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn();
+    await openSettings(page);
     server.offline();
 
     await settings(page).getByRole('button', { name: 'Log out' }).click();
@@ -330,7 +332,11 @@ test.describe('log out', () => {
   });
 });
 
-test('shows the language, the note on missing features and the version, none of them pressable', async ({ page }) => {
+test('shows the language, the note on missing features and the version, none of them pressable', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
   await openSettings(page);
   const language = section(page, 'Language');
   await expect(language).toContainText('English');

@@ -101,6 +101,13 @@ export class FakeServer {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
   }
 
+  /** "METHOD /path" of every request made after the first `key`; empty while `key` has not been made. */
+  requestsAfter(key: string): string[] {
+    const keys = this.requests.map((r) => `${r.method} ${r.path}`);
+    const at = keys.indexOf(key);
+    return at < 0 ? [] : keys.slice(at + 1);
+  }
+
   private async handle(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());

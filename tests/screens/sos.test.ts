@@ -1,18 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import type { SignIn } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { startSignedIn } from '../support/app';
-import { FakeServer, heldReply } from '../support/fake_server';
-import type { FakeReply } from '../support/fake_server';
+import { heldReply } from '../support/fake_server';
+import type { FakeReply, FakeServer } from '../support/fake_server';
+import { FAILURES, serverText } from '../support/failures';
+import { messageBar } from '../support/locators';
 
 const RED = 'rgb(179, 38, 30)';
 const WHITE = 'rgb(255, 255, 255)';
-const OFFLINE = 'No internet connection. Check your network and try again.';
 const HEAVY = 61;
 const MEDIUM = 43;
 const BANNER = 'Your SOS is active. Tap for details.';
-
-type Routes = Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>;
 
 /** Records the web haptics' vibration lengths: 61 ms for a heavy pulse, 43 ms for a medium one. */
 async function recordPulses(page: Page): Promise<void> {
@@ -34,20 +33,17 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 50);
 }
 
-/** Signs in, opens the SOS screen from Home's button and waits for its first step. */
-async function openSos(page: Page, routes: Routes = {}): Promise<FakeServer> {
+// The page's clock and vibrations are the test's; an alert is accepted unless a test answers otherwise.
+test.beforeEach(async ({ page, server }) => {
   await recordPulses(page);
   await page.clock.install();
-  const server = await FakeServer.install(page, {
-    'GET /sos/active': { json: { data: null } },
-    'GET /checkins': { json: { data: [] } },
-    'POST /sos': { status: 201, json: { data: { id: 31, category: 'injured', status: 'active' } } },
-    ...routes,
-  });
-  await startSignedIn(page, server);
+  server.on('POST /sos', { status: 201, json: { data: { id: 31, category: 'injured', status: 'active' } } });
+});
+
+/** From the signed-in shell: opens the SOS screen from Home's button and waits for its first step. */
+async function openSos(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'SOS', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Emergency SOS' })).toBeVisible();
-  return server;
 }
 
 async function startCountdown(page: Page, category: string, note = ''): Promise<void> {
@@ -65,9 +61,14 @@ async function tick(page: Page, seconds = 1): Promise<void> {
 const sosPosts = (server: FakeServer) => server.calls('POST /sos');
 
 /** Counts an "Injured" alert down to its send, which `reply` holds until released. */
-async function sendHeld(page: Page, reply: FakeReply): Promise<{ server: FakeServer; release: () => void }> {
+async function sendHeld(
+  page: Page,
+  signIn: SignIn,
+  reply: FakeReply,
+): Promise<{ server: FakeServer; release: () => void }> {
   const held = heldReply(reply);
-  const server = await openSos(page, { 'POST /sos': held.handler });
+  const server = await signIn({ 'POST /sos': held.handler });
+  await openSos(page);
   await startCountdown(page, 'Injured');
   await tick(page, 5);
   await expect.poll(() => sosPosts(server).length).toBe(1);
@@ -75,7 +76,8 @@ async function sendHeld(page: Page, reply: FakeReply): Promise<{ server: FakeSer
 }
 
 test.describe('raising an SOS', () => {
-  test('shows the five categories and a note field, all reachable', async ({ page }) => {
+  test('shows the five categories and a note field, all reachable', async ({ page, signIn }) => {
+    await signIn();
     await openSos(page);
     await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
     await expect(page.locator('.vesk-sos-category')).toHaveText([
@@ -93,8 +95,10 @@ test.describe('raising an SOS', () => {
 
   test('counts 5, 4, 3, 2, 1 with one pulse a second and sends on the fifth tick, then shows "SOS sent"', async ({
     page,
+    signIn,
   }) => {
-    const server = await openSos(page);
+    const server = await signIn();
+    await openSos(page);
     await startCountdown(page, 'Injured', '  Locked in the store room  ');
 
     await expect(page.locator('ion-content.vesk-sos-content')).toHaveCSS('--background', '#b3261e');
@@ -134,9 +138,10 @@ test.describe('raising an SOS', () => {
     await expect(page.getByRole('button', { name: BANNER })).toBeVisible();
   });
 
-  test('shows 0 while the alert is being sent', async ({ page }) => {
+  test('shows 0 while the alert is being sent', async ({ page, signIn }) => {
     const send = heldReply({ status: 201, json: { data: { id: 3, status: 'active' } } });
-    const server = await openSos(page, { 'POST /sos': send.handler });
+    const server = await signIn({ 'POST /sos': send.handler });
+    await openSos(page);
     await startCountdown(page, 'Detained');
     await tick(page, 5);
     await expect(page.locator('.vesk-sos-ring')).toHaveText('0');
@@ -150,8 +155,9 @@ test.describe('raising an SOS', () => {
     await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
   });
 
-  test('"Cancel" at 2 sends nothing, now or later, and keeps the note', async ({ page }) => {
-    const server = await openSos(page);
+  test('"Cancel" at 2 sends nothing, now or later, and keeps the note', async ({ page, signIn }) => {
+    const server = await signIn();
+    await openSos(page);
     await startCountdown(page, 'Not been paid', 'Three months of wages');
     await tick(page, 3);
     await expect(page.getByText('Sending SOS in 2…')).toBeVisible();
@@ -164,8 +170,9 @@ test.describe('raising an SOS', () => {
     await expect.poll(async () => (await pulses(page)).filter((p) => p === MEDIUM)).toHaveLength(3);
   });
 
-  test('leaving the screen at 3 sends nothing, also after the count would have ended', async ({ page }) => {
-    const server = await openSos(page);
+  test('leaving the screen at 3 sends nothing, also after the count would have ended', async ({ page, signIn }) => {
+    const server = await signIn();
+    await openSos(page);
     await startCountdown(page, 'Other emergency');
     await tick(page, 2);
     await expect(page.getByText('Sending SOS in 3…')).toBeVisible();
@@ -176,8 +183,9 @@ test.describe('raising an SOS', () => {
     expect(sosPosts(server)).toHaveLength(0);
   });
 
-  test('picking again after "Cancel" starts a fresh count from 5 with one timer', async ({ page }) => {
-    const server = await openSos(page);
+  test('picking again after "Cancel" starts a fresh count from 5 with one timer', async ({ page, signIn }) => {
+    const server = await signIn();
+    await openSos(page);
     await startCountdown(page, 'Injured');
     await tick(page, 2);
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -191,19 +199,19 @@ test.describe('raising an SOS', () => {
   });
 
   const failures = [
-    { what: 'without a network', reply: { offline: true } as FakeReply, text: OFFLINE },
+    { what: 'without a network', ...FAILURES.noNetwork },
     {
       what: 'refused by the server',
-      reply: {
-        status: 409,
-        json: { message: 'You already have an active SOS alert. Cancel it before raising a new one.' },
-      },
-      text: 'You already have an active SOS alert. Cancel it before raising a new one.',
+      ...serverText('You already have an active SOS alert. Cancel it before raising a new one.', 409),
     },
   ];
   for (const { what, reply, text } of failures) {
-    test(`a send ${what} returns to the categories with the reason in red and the note kept`, async ({ page }) => {
-      const server = await openSos(page, { 'POST /sos': reply });
+    test(`a send ${what} returns to the categories with the reason in red and the note kept`, async ({
+      page,
+      signIn,
+    }) => {
+      const server = await signIn({ 'POST /sos': reply });
+      await openSos(page);
       await startCountdown(page, 'Injured', 'Broken arm');
       await tick(page, 5);
 
@@ -224,8 +232,9 @@ test.describe('raising an SOS', () => {
     });
   }
 
-  test('a note of only blanks sends no note, and an empty reply still ends in "SOS sent"', async ({ page }) => {
-    const server = await openSos(page, { 'POST /sos': { status: 201, body: '' } });
+  test('a note of only blanks sends no note, and an empty reply still ends in "SOS sent"', async ({ page, signIn }) => {
+    const server = await signIn({ 'POST /sos': { status: 201, body: '' } });
+    await openSos(page);
     await startCountdown(page, 'Other emergency', '   \n  ');
     await tick(page, 5);
     await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible();
@@ -234,8 +243,12 @@ test.describe('raising an SOS', () => {
 
   test('"Cancel" while the send is in flight shows the categories, and the late success still shows "SOS sent"', async ({
     page,
+    signIn,
   }) => {
-    const { server, release } = await sendHeld(page, { status: 201, json: { data: { id: 5, status: 'active' } } });
+    const { server, release } = await sendHeld(page, signIn, {
+      status: 201,
+      json: { data: { id: 5, status: 'active' } },
+    });
 
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
@@ -247,8 +260,12 @@ test.describe('raising an SOS', () => {
 
   test('a late success after "Cancel" stops a countdown started since, so no second alert goes out', async ({
     page,
+    signIn,
   }) => {
-    const { server, release } = await sendHeld(page, { status: 201, json: { data: { id: 5, status: 'active' } } });
+    const { server, release } = await sendHeld(page, signIn, {
+      status: 201,
+      json: { data: { id: 5, status: 'active' } },
+    });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Detained' }).click();
     await tick(page, 2);
@@ -268,8 +285,9 @@ test.describe('raising an SOS', () => {
   for (const { when, secondTicks, shown } of lateFailures) {
     test(`a late failure after "Cancel" leaves a new attempt that is ${when} on screen, and that one is sent`, async ({
       page,
+      signIn,
     }) => {
-      const first = await sendHeld(page, { offline: true });
+      const first = await sendHeld(page, signIn, { offline: true });
       const { server } = first;
       const second = heldReply({ status: 201, json: { data: { id: 6, status: 'active' } } });
       await page.getByRole('button', { name: 'Cancel' }).click();
@@ -291,8 +309,14 @@ test.describe('raising an SOS', () => {
     });
   }
 
-  test('a send that succeeds after the screen was left changes nothing and sends nothing more', async ({ page }) => {
-    const { server, release } = await sendHeld(page, { status: 201, json: { data: { id: 5, status: 'active' } } });
+  test('a send that succeeds after the screen was left changes nothing and sends nothing more', async ({
+    page,
+    signIn,
+  }) => {
+    const { server, release } = await sendHeld(page, signIn, {
+      status: 201,
+      json: { data: { id: 5, status: 'active' } },
+    });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Emergency SOS' })).toHaveCount(0);
 
@@ -317,8 +341,9 @@ test.describe('an open SOS', () => {
     },
   ];
   for (const { what, incident, lines } of incidents) {
-    test(`opens on the active step ${what}`, async ({ page }) => {
-      await openSos(page, { 'GET /sos/active': { json: { data: incident } } });
+    test(`opens on the active step ${what}`, async ({ page, signIn }) => {
+      await signIn({ 'GET /sos/active': { json: { data: incident } } });
+      await openSos(page);
       const panel = page.getByRole('region', { name: 'Active SOS' });
       await expect(panel.locator('p')).toHaveText(lines);
       await expect(page.getByRole('heading', { name: 'What is happening?' })).toHaveCount(0);
@@ -330,13 +355,15 @@ test.describe('an open SOS', () => {
     });
   }
 
-  test('an incident that is no longer active shows the categories', async ({ page }) => {
-    await openSos(page, { 'GET /sos/active': { json: { data: { id: 12, status: 'resolved' } } } });
+  test('an incident that is no longer active shows the categories', async ({ page, signIn }) => {
+    await signIn({ 'GET /sos/active': { json: { data: { id: 12, status: 'resolved' } } } });
+    await openSos(page);
     await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
   });
 
-  test('a failed check shows the categories without a message', async ({ page }) => {
-    await openSos(page, { 'GET /sos/active': { status: 500, json: { message: 'Server error.' } } });
+  test('a failed check shows the categories without a message', async ({ page, signIn }) => {
+    await signIn({ 'GET /sos/active': { status: 500, json: { message: 'Server error.' } } });
+    await openSos(page);
     await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
@@ -355,20 +382,28 @@ function localNow(page: Page): Promise<string> {
 }
 
 test.describe('adding a location', () => {
-  async function openActive(page: Page, routes: Routes = {}) {
-    const server = await openSos(page, {
+  test.beforeEach(({ server }) => {
+    server.on({
       'GET /sos/active': { json: { data: { id: 12, category: 'injured', status: 'active' } } },
       'POST /sos/:id/locations': { status: 201, json: { data: { accepted: 1 } } },
-      ...routes,
     });
+  });
+
+  /** From the signed-in shell: the open alert, then its location dialog. */
+  async function openLocationDialog(page: Page) {
+    await openSos(page);
     await page.getByRole('button', { name: 'Add note or location' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Add note or location' });
     await expect(dialog).toBeVisible();
-    return { server, dialog };
+    return dialog;
   }
 
-  test('sends one point with both signed numbers and the local time, then says "Location added."', async ({ page }) => {
-    const { server, dialog } = await openActive(page);
+  test('sends one point with both signed numbers and the local time, then says "Location added."', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn();
+    const dialog = await openLocationDialog(page);
     await expectNoAxeViolations(page, { fixedColours: ['.vesk-brass-button'] });
     await expect(dialog.getByRole('textbox', { name: 'Latitude' })).toHaveAttribute('inputmode', 'decimal');
     await dialog.getByRole('textbox', { name: 'Latitude' }).fill(' -33.8688 ');
@@ -376,7 +411,7 @@ test.describe('adding a location', () => {
     const before = await localNow(page);
     await dialog.getByRole('button', { name: 'Save' }).click();
 
-    await expect(page.getByRole('status').filter({ hasText: 'Location added.' })).toBeVisible();
+    await expect(messageBar(page, 'Location added.')).toBeVisible();
     const after = await localNow(page);
     const posts = server.calls('POST /sos/12/locations');
     expect(posts.map((r) => r.json)).toEqual([
@@ -397,8 +432,9 @@ test.describe('adding a location', () => {
     { what: '"Skip location"', lat: '27.7', lng: '85.3', button: 'Skip location' },
   ];
   for (const { what, lat, lng, button } of skipped) {
-    test(`sends nothing and says nothing for ${what}`, async ({ page }) => {
-      const { server, dialog } = await openActive(page);
+    test(`sends nothing and says nothing for ${what}`, async ({ page, signIn }) => {
+      const server = await signIn();
+      const dialog = await openLocationDialog(page);
       await dialog.getByRole('textbox', { name: 'Latitude' }).fill(lat);
       await dialog.getByRole('textbox', { name: 'Longitude' }).fill(lng);
       await dialog.getByRole('button', { name: button }).click();
@@ -409,28 +445,28 @@ test.describe('adding a location', () => {
     });
   }
 
-  test('a rejected location shows the server message and leaves the alert as it was', async ({ page }) => {
-    const { dialog } = await openActive(page, {
+  test('a rejected location shows the server message and leaves the alert as it was', async ({ page, signIn }) => {
+    await signIn({
       'POST /sos/:id/locations': { status: 422, json: { message: 'The latitude must be between -90 and 90.' } },
     });
+    const dialog = await openLocationDialog(page);
     await dialog.getByRole('textbox', { name: 'Latitude' }).fill('123.5');
     await dialog.getByRole('textbox', { name: 'Longitude' }).fill('10');
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(
-      page.getByRole('status').filter({ hasText: 'The latitude must be between -90 and 90.' }),
-    ).toBeVisible();
+    await expect(messageBar(page, 'The latitude must be between -90 and 90.')).toBeVisible();
     await expect(page.getByRole('region', { name: 'Active SOS' })).toBeVisible();
   });
 });
 
 test.describe('cancelling an open SOS', () => {
-  async function openCancel(page: Page, cancel: FakeReply | (() => Promise<FakeReply>)) {
-    const server = await openSos(page, {
-      'GET /sos/active': { json: { data: { id: 12, category: 'injured', status: 'active' } } },
-      'POST /sos/:id/cancel': cancel,
-    });
+  test.beforeEach(({ server }) => {
+    server.on('GET /sos/active', { json: { data: { id: 12, category: 'injured', status: 'active' } } });
+  });
+
+  /** From the signed-in shell: the SOS screen on its open alert. */
+  async function openActive(page: Page) {
+    await openSos(page);
     await expect(page.getByRole('region', { name: 'Active SOS' })).toBeVisible();
-    return server;
   }
 
   function pinDialog(page: Page) {
@@ -439,8 +475,12 @@ test.describe('cancelling an open SOS', () => {
 
   test('a wrong PIN shows the server message and keeps the alert; the right one closes the screen', async ({
     page,
+    signIn,
   }) => {
-    const server = await openCancel(page, { status: 422, json: { message: 'The PIN is incorrect.' } });
+    const server = await signIn({
+      'POST /sos/:id/cancel': { status: 422, json: { message: 'The PIN is incorrect.' } },
+    });
+    await openActive(page);
     await page.getByRole('button', { name: 'Cancel SOS' }).click();
     const field = pinDialog(page).getByRole('textbox', { name: 'PIN (leave blank if none set)' });
     await expect(field).toHaveAttribute('inputmode', 'numeric');
@@ -450,7 +490,7 @@ test.describe('cancelling an open SOS', () => {
     await field.fill(' 0000 ');
     await pinDialog(page).getByRole('button', { name: 'OK' }).click();
 
-    await expect(page.getByRole('status').filter({ hasText: 'The PIN is incorrect.' })).toBeVisible();
+    await expect(messageBar(page, 'The PIN is incorrect.')).toBeVisible();
     await expect(page.getByRole('region', { name: 'Active SOS' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel SOS' })).toBeEnabled();
 
@@ -466,11 +506,14 @@ test.describe('cancelling an open SOS', () => {
     expect(server.calls('POST /sos/12/cancel').map((r) => r.bodyText)).toEqual(['{"pin":"0000"}', '{"pin":"1234"}']);
   });
 
-  test('an empty PIN sends an empty object; the dialog\'s "Cancel" sends nothing', async ({ page }) => {
-    const server = await openCancel(page, {
-      status: 422,
-      json: { message: 'Enter your SOS PIN to cancel the alert.' },
+  test('an empty PIN sends an empty object; the dialog\'s "Cancel" sends nothing', async ({ page, signIn }) => {
+    const server = await signIn({
+      'POST /sos/:id/cancel': {
+        status: 422,
+        json: { message: 'Enter your SOS PIN to cancel the alert.' },
+      },
     });
+    await openActive(page);
     await page.getByRole('button', { name: 'Cancel SOS' }).click();
     await pinDialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(pinDialog(page)).toHaveCount(0);
@@ -479,13 +522,14 @@ test.describe('cancelling an open SOS', () => {
     await page.getByRole('button', { name: 'Cancel SOS' }).click();
     await pinDialog(page).getByRole('textbox').fill('   ');
     await pinDialog(page).getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Enter your SOS PIN to cancel the alert.' })).toBeVisible();
+    await expect(messageBar(page, 'Enter your SOS PIN to cancel the alert.')).toBeVisible();
     expect(server.calls('POST /sos/12/cancel').map((r) => r.bodyText)).toEqual(['{}']);
   });
 
-  test('"Cancel SOS" is busy while the cancellation runs and a second tap does nothing', async ({ page }) => {
+  test('"Cancel SOS" is busy while the cancellation runs and a second tap does nothing', async ({ page, signIn }) => {
     const cancel = heldReply({ json: { data: { id: 12, status: 'cancelled' } } });
-    const server = await openCancel(page, cancel.handler);
+    const server = await signIn({ 'POST /sos/:id/cancel': cancel.handler });
+    await openActive(page);
     const button = page.getByRole('button', { name: 'Cancel SOS' });
     await button.click();
     await pinDialog(page).getByRole('textbox').fill('1234');

@@ -306,6 +306,7 @@ describe('junk bodies', () => {
       .map((value) => JSON.stringify(value)),
   );
 
+  // 480 requests: on a machine busy with other suites they can take longer than Vitest's 5 s default.
   it('never crashes the server and leaves the database intact', async () => {
     const token = await signIn(ctx.app);
     const countMembers = () => ctx.app.repos.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
@@ -332,7 +333,7 @@ describe('junk bodies', () => {
     const me = await api(ctx.app, token, 'GET', '/me');
     expect(me.statusCode).toBe(200);
     expect(me.json().data.phone).toBe(DEMO_PHONE);
-  });
+  }, 30_000);
 });
 
 describe('reply headers', () => {

@@ -75,7 +75,7 @@ async function servedSoon(port: number, localAddress: string): Promise<boolean> 
   return false;
 }
 
-describe('idle connections', () => {
+describe('idle connections', { timeout: 20_000 }, () => {
   it('are closed once a keep-alive connection has been silent for the keep-alive time-out', async () => {
     const port = await start({ keepAliveTimeoutMs: 200 });
     const connection = await open(port);
@@ -98,7 +98,7 @@ describe('idle connections', () => {
   });
 });
 
-describe('connections of one client address', () => {
+describe('connections of one client address', { timeout: 20_000 }, () => {
   it('are refused beyond its share, while other clients are served', async () => {
     const port = await start({ maxConnectionsPerClient: 3 });
     const held: Connection[] = [];

@@ -38,6 +38,7 @@ export function openDataStore(options: DataStoreOptions, clock: Clock): DataStor
   const isNew = migrate(db, clock);
   const repos = createRepositories(db, clock, { otpKey: options.otpKey, filesDir: join(dataDir, 'documents') });
   if (isNew && options.seed !== false) seed(repos, clock);
+  repos.documents.sweep();
   // From here on no statement blocks the event loop waiting for a lock: writes wait for it asynchronously
   // (write_lock.ts), and a read's side writes are skipped while it is taken.
   db.pragma('busy_timeout = 0');

@@ -28,6 +28,8 @@ declare module 'fastify' {
     settings: ServerSettings;
     /** Every route registered, as method and URL pattern. */
     routeList: readonly RouteEntry[];
+    /** Runs synchronous writes in one transaction under the database's write lock (503 when it stays taken). */
+    withWriteLock<T>(write: () => T): Promise<T>;
   }
   interface FastifyRequest {
     auth: Auth | null;

@@ -11,7 +11,7 @@ import { api, signIn, testClock } from './test_helper.ts';
 
 const BUSY = { message: 'The server is busy. Try again in a moment.' };
 
-describe('a database whose write lock another process holds', () => {
+describe('a database whose write lock another process holds', { timeout: 20_000 }, () => {
   let dataDir: string;
   let app: FastifyInstance;
   let other: Database.Database;

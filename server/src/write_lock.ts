@@ -50,9 +50,11 @@ function commit(db: Db): void {
 
 /**
  * Every route but GET, HEAD and OPTIONS runs the synchronous part of its handler (up to its first await: all
- * of it for most routes) under the write lock. Reads never wait for it.
+ * of it for most routes) under the write lock. Reads never wait for it. A write after an await (an upload's
+ * row) goes through `app.withWriteLock`.
  */
 export function installWriteLock(app: FastifyInstance, db: Db, waitMs: number): void {
+  app.decorate('withWriteLock', <T>(write: () => T) => withWriteLock(db, waitMs, write));
   app.addHook('onRoute', (route) => {
     const methods = [route.method].flat();
     if (methods.every((method) => READ_METHODS.has(method))) return;

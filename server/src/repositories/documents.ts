@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { newToken, sha256Hex } from '../crypto.ts';
@@ -9,6 +9,8 @@ import { cleanLineText, cutText } from '../validators.ts';
 export const DOCUMENT_TYPES = ['passport', 'visa', 'contract', 'id_card', 'payslip', 'other'] as const;
 export const SHARE_LINK_HOURS = 72;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** An upload's bytes sit under its stored name with this ending until its row is committed. */
+const PARTIAL = '.part';
 
 export interface DocumentRow {
   id: number;
@@ -53,6 +55,7 @@ export class DocumentsRepository {
   private readonly insertShare;
   private readonly findShare;
   private readonly usedBytesStmt;
+  private readonly storedNamesStmt;
 
   constructor(
     db: Db,
@@ -61,6 +64,7 @@ export class DocumentsRepository {
   ) {
     mkdirSync(filesDir, { recursive: true, mode: 0o700 });
     chmodSync(filesDir, 0o700);
+    this.storedNamesStmt = db.prepare<[], string>('SELECT stored_name FROM documents').pluck();
     this.usedBytesStmt = db
       .prepare<[number], number>('SELECT COALESCE(SUM(size), 0) FROM documents WHERE member_id = ?')
       .pluck();
@@ -88,6 +92,32 @@ export class DocumentsRepository {
 
   pathOf(storedName: string): string {
     return join(this.filesDir, storedName);
+  }
+
+  /** Where an upload is written until its row is committed (the same folder, so the move is atomic). */
+  partialPathOf(storedName: string): string {
+    return this.pathOf(storedName + PARTIAL);
+  }
+
+  /** Moves a written upload into place once its row is committed. */
+  place(storedName: string): void {
+    renameSync(this.partialPathOf(storedName), this.pathOf(storedName));
+  }
+
+  /**
+   * After a crash: an upload whose row was committed but not yet moved is moved into place; other partial
+   * files, and files that no row names, are removed. Only at start-up, while no upload runs.
+   */
+  sweep(): void {
+    const named = new Set(this.storedNamesStmt.all());
+    for (const name of readdirSync(this.filesDir)) {
+      const storedName = name.endsWith(PARTIAL) ? name.slice(0, -PARTIAL.length) : name;
+      if (name !== storedName && named.has(storedName) && !existsSync(this.pathOf(storedName))) {
+        this.place(storedName);
+      } else if (name !== storedName || !named.has(name)) {
+        rmSync(this.pathOf(name), { force: true, recursive: true });
+      }
+    }
   }
 
   /** Bytes the member's documents take. */

@@ -1,10 +1,13 @@
-import { existsSync, readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { MAX_UPLOAD_BYTES } from '../repositories/documents.ts';
 import type { TestContext } from '../test_helper.ts';
-import { api, bearer, SECOND_PHONE, signIn, useApp } from '../test_helper.ts';
+import { api, bearer, listen, SECOND_PHONE, signIn, useApp } from '../test_helper.ts';
 
 interface FilePart {
   filename: string;
@@ -434,6 +437,77 @@ describe('uploads over a real connection', () => {
       expect(readdirSync(app.repos.documents.filesDir)).toHaveLength(before.length + 1);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('an upload cut off by a crash', () => {
+  it('is written under a temporary name in the folder until its row is committed', async () => {
+    const app = await build({ webRoot: null, devOtp: true });
+    let socket: Socket | undefined;
+    try {
+      const token = await signIn(app);
+      const port = await listen(app);
+      const folder = app.repos.documents.filesDir;
+      const before = readdirSync(folder);
+      const boundary = 'crash-test';
+      const head =
+        `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\npassport\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="passport.pdf"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n';
+      const first = Buffer.alloc(256 * 1024, 1);
+      const tail = Buffer.concat([Buffer.alloc(256 * 1024, 2), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+      const length = Buffer.byteLength(head) + first.length + tail.length;
+      socket = connect(port, '127.0.0.1');
+      let reply = '';
+      socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+      await new Promise((resolve) => socket!.once('connect', resolve));
+      socket.write(
+        `POST /api/v1/documents HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n${head}`,
+      );
+      socket.write(first);
+      let written: string[] = [];
+      for (let tries = 0; tries < 200 && written.length === 0; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        written = readdirSync(folder).filter((name) => !before.includes(name));
+      }
+      expect(written).toHaveLength(1);
+      expect(written[0]).toMatch(/\.part$/);
+      const closed = new Promise((resolve) => socket!.once('close', resolve));
+      socket.write(tail);
+      await closed;
+      expect(reply).toMatch(/^HTTP\/1.1 201/);
+      const kept = readdirSync(folder).filter((name) => !before.includes(name));
+      expect(kept).toEqual([written[0]!.replace(/\.part$/, '')]);
+    } finally {
+      socket?.destroy();
+      await app.close();
+    }
+  });
+
+  it('leaves nothing behind after a restart: temporary files and files no row names are removed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vesk-sweep-test-'));
+    try {
+      const first = await build({ dataDir, webRoot: null });
+      const folder = first.repos.documents.filesDir;
+      const named = first.repos.db.prepare('SELECT stored_name FROM documents').pluck().all() as string[];
+      await first.close();
+      expect(named.length).toBeGreaterThan(0);
+      // A crash mid-upload, one after its row was committed but before the move, and a file no row names.
+      writeFileSync(join(folder, '0123456789abcdef0123456789abcdef.bin.part'), 'half an upload');
+      const committed = named[0]!;
+      renameSync(join(folder, committed), join(folder, `${committed}.part`));
+      writeFileSync(join(folder, 'fedcba9876543210fedcba9876543210.bin'), 'no row');
+
+      const second = await build({ dataDir, webRoot: null });
+      try {
+        expect(readdirSync(folder).sort()).toEqual([...named].sort());
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

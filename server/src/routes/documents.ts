@@ -107,7 +107,7 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
 
     async function store(part: MultipartFile): Promise<Upload> {
       const storedName = repos.documents.newStoredName();
-      const path = repos.documents.pathOf(storedName);
+      const path = repos.documents.partialPathOf(storedName);
       written.push(path);
       await pipeline(part.file, createWriteStream(path, { mode: 0o600 }));
       if (part.file.truncated) throw cutOff();
@@ -147,17 +147,20 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
       discard();
       throw invalid(errors);
     }
-    // Two uploads at once may both have fitted on their own.
-    if (repos.documents.usedBytes(memberId) + upload!.size > limits.storageQuotaBytes) {
+    const { storedName, filename, size } = upload!;
+    // The row first, then the move: a crash in between leaves a partial file that start-up moves into place.
+    let created;
+    try {
+      created = await member.withWriteLock(() => {
+        // Two uploads at once may both have fitted on their own.
+        if (repos.documents.usedBytes(memberId) + size > limits.storageQuotaBytes) throw tooLarge(quotaText, 'file');
+        return repos.documents.create(memberId, { type: type!, filename, storedName, size });
+      });
+    } catch (error) {
       discard();
-      throw tooLarge(quotaText, 'file');
+      throw error;
     }
-    const created = repos.documents.create(memberId, {
-      type: type!,
-      filename: upload!.filename,
-      storedName: upload!.storedName,
-      size: upload!.size,
-    });
+    repos.documents.place(storedName);
     kept = true;
     return reply.status(201).send({ data: created });
   });

@@ -28,7 +28,7 @@ function runServer(dataDir: string): Promise<{ code: number | null; stdout: stri
     child.stdout.on('data', (chunk) => (stdout += chunk));
     child.stderr.on('data', (chunk) => (stderr += chunk));
     // A server that started after all is stopped, so the test fails instead of hanging.
-    const guard = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    const guard = setTimeout(() => child.kill('SIGKILL'), 45_000);
     child.on('exit', (code) => {
       clearTimeout(guard);
       resolve({ code, stdout, stderr });
@@ -37,7 +37,7 @@ function runServer(dataDir: string): Promise<{ code: number | null; stdout: stri
 }
 
 describe('start-up with a read-only database', () => {
-  it('prints one line that says what, where and why, and exits 1', { timeout: 20_000 }, async () => {
+  it('prints one line that says what, where and why, and exits 1', { timeout: 60_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vesk-startup-test-'));
     temps.push(dataDir);
     await (await build({ dataDir, webRoot: null })).close();

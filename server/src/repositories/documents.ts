@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
-import { newToken, sha256Hex } from '../crypto.ts';
+import { hmacHex, newSecret, sha256Hex } from '../crypto.ts';
 import type { Db } from '../db.ts';
 import { cleanLineText, cutText } from '../validators.ts';
 
@@ -57,11 +57,16 @@ export class DocumentsRepository {
   private readonly usedBytesStmt;
   private readonly storedNamesStmt;
 
+  private readonly liveShare;
+  private readonly shareKey: string;
+
   constructor(
     db: Db,
     private readonly clock: Clock,
     readonly filesDir: string,
+    secret: string,
   ) {
+    this.shareKey = hmacHex(secret, 'document share links');
     mkdirSync(filesDir, { recursive: true, mode: 0o700 });
     chmodSync(filesDir, 0o700);
     this.storedNamesStmt = db.prepare<[], string>('SELECT stored_name FROM documents').pluck();
@@ -78,7 +83,11 @@ export class DocumentsRepository {
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE id = ?');
     this.insertShare = db.prepare(
-      'INSERT INTO document_shares (document_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO document_shares (document_id, token_hash, salt, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.liveShare = db.prepare<[number, string], { token_hash: string; salt: string | null; expires_at: string }>(
+      `SELECT token_hash, salt, expires_at FROM document_shares WHERE document_id = ? AND expires_at > ?
+       ORDER BY expires_at DESC, id DESC LIMIT 1`,
     );
     this.findShare = db.prepare<[string], DocumentRow & { share_expires_at: string }>(
       `SELECT d.*, s.expires_at AS share_expires_at FROM document_shares s JOIN documents d ON d.id = s.document_id
@@ -161,12 +170,27 @@ export class DocumentsRepository {
     rmSync(this.pathOf(document.stored_name), { force: true });
   }
 
-  share(document: DocumentRow): { token: string; expiresAt: string } {
+  /**
+   * The document's share link: the one still valid if there is one (`isNew` false), else a new one valid for
+   * 72 hours. Only the token's hash is looked up; the token itself is derived from the row's salt.
+   */
+  share(document: DocumentRow): { token: string; expiresAt: string; isNew: boolean } {
     const now = this.clock.now();
-    const token = newToken();
+    const live = this.liveShare.get(document.id, now.toISOString());
+    if (live?.salt) {
+      const token = this.tokenOf(live.salt);
+      // A salt made with another key (the data folder's secret changed) gives a link that is no longer this one.
+      if (sha256Hex(token) === live.token_hash) return { token, expiresAt: live.expires_at, isNew: false };
+    }
+    const salt = newSecret();
+    const token = this.tokenOf(salt);
     const expiresAt = new Date(now.getTime() + SHARE_LINK_HOURS * 3_600_000).toISOString();
-    this.insertShare.run(document.id, sha256Hex(token), expiresAt, now.toISOString());
-    return { token, expiresAt };
+    this.insertShare.run(document.id, sha256Hex(token), salt, expiresAt, now.toISOString());
+    return { token, expiresAt, isNew: true };
+  }
+
+  private tokenOf(salt: string): string {
+    return createHmac('sha256', this.shareKey).update(salt, 'utf8').digest('base64url');
   }
 
   /** The document behind a share link, or why there is none. */

@@ -29,7 +29,7 @@ export function createRepositories(db: Db, clock: Clock, options: RepositoryOpti
     checkins: new CheckInsRepository(db, clock, notifications),
     family: new FamilyRepository(db, clock),
     cases: new CasesRepository(db, clock, notifications),
-    documents: new DocumentsRepository(db, clock, options.filesDir),
+    documents: new DocumentsRepository(db, clock, options.filesDir, options.otpKey),
     notifications,
     content: new ContentRepository(),
   };

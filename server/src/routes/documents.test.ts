@@ -215,6 +215,39 @@ describe('POST /documents/{id}/share', () => {
     expect((await ctx.app.inject({ method: 'GET', url: '/api/v1/shared/made-up-token' })).statusCode).toBe(404);
   });
 
+  it('delivers the link to the member as a notification naming the file, with the link and its expiry', async () => {
+    const token = await signIn(ctx.app);
+    const [document] = (await api(ctx.app, token, 'GET', '/documents')).json().data;
+    const { url } = (await api(ctx.app, token, 'POST', `/documents/${document.id}/share`)).json().data;
+    const latest = (await api(ctx.app, token, 'GET', '/notifications'))
+      .json()
+      .data.find((n: { type: string }) => n.type === 'share_link');
+    expect(latest).toMatchObject({ type: 'share_link', title: `Share link for ${document.filename}`, read_at: null });
+    expect(latest.body).toContain(url);
+    expect(latest.body).toContain('8 March 2026, 06:00 UTC');
+  });
+
+  it('gives the same link again while it is valid, without a second notification, and a new one after', async () => {
+    const token = await signIn(ctx.app);
+    const [document] = (await api(ctx.app, token, 'GET', '/documents')).json().data;
+    const share = async () => (await api(ctx.app, token, 'POST', `/documents/${document.id}/share`)).json().data;
+    const countShareNotes = async () =>
+      (await api(ctx.app, token, 'GET', '/notifications'))
+        .json()
+        .data.filter((n: { type: string }) => n.type === 'share_link').length;
+    const first = await share();
+    ctx.clock.advanceMinutes(71 * 60);
+    expect(await share()).toEqual(first);
+    expect(await countShareNotes()).toBe(1);
+    ctx.clock.advanceMinutes(60);
+    const next = await share();
+    expect(next.url).not.toBe(first.url);
+    expect(next.expires_at).toBe('2026-03-11T06:00:00.000Z');
+    expect(await countShareNotes()).toBe(2);
+    const old = await ctx.app.inject({ method: 'GET', url: new URL(first.url).pathname });
+    expect(old.statusCode).toBe(410);
+  });
+
   it('answers 404 for another member’s document', async () => {
     const id = await theirDocumentId(ctx);
     expect((await api(ctx.app, await signIn(ctx.app), 'POST', `/documents/${id}/share`)).statusCode).toBe(404);

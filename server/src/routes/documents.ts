@@ -22,6 +22,13 @@ interface Upload {
   size: number;
 }
 
+/** "8 March 2026, 06:00 UTC". */
+function expiryText(iso: string): string {
+  const at = new Date(iso);
+  const day = at.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return `${day}, ${at.toISOString().slice(11, 16)} UTC`;
+}
+
 function contentDisposition(filename: string): string {
   const ascii = filename.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
   // RFC 8187 leaves ' ( ) * out of the characters that may stand unescaped.
@@ -175,10 +182,20 @@ export default async function documentsRoutes(member: FastifyInstance): Promise<
     '/documents/:id/share',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const document = documentOf(authOf(request).memberId, request.params.id);
-      const { token, expiresAt } = repos.documents.share(document);
+      const { memberId } = authOf(request);
+      const document = documentOf(memberId, request.params.id);
+      const { token, expiresAt, isNew } = repos.documents.share(document);
       const url = `${member.settings.publicUrl()}/api/v1/shared/${token}`;
-      return reply.status(201).send({ data: { url, expires_at: expiresAt } });
+      // The member gets the link the way the organisation's server would send it; a repeated share while the
+      // link is valid gives the same link, which the first notification already holds.
+      if (isNew) {
+        repos.notifications.create(memberId, {
+          type: 'share_link',
+          title: `Share link for ${document.filename}`,
+          body: `Anyone with this link can download the document until ${expiryText(expiresAt)}: ${url}`,
+        });
+      }
+      return reply.status(isNew ? 201 : 200).send({ data: { url, expires_at: expiresAt } });
     },
   );
 

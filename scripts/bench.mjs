@@ -1,6 +1,7 @@
 // Start-up benchmark: the app's first screen against a one-button Ionic baseline built the same way.
 // Usage: npm run bench [-- --runs 10 --throttle 4]   (BENCH_THROTTLE=10 for a low-end phone)
 //        npm run bench -- sos   only the SOS figure (bench/sos.mjs) against the baseline's first screen
+//        npm run bench -- guide   reading 1 MB guide bodies (bench/guide.mjs)
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
@@ -11,9 +12,9 @@ import { execFileSync } from 'node:child_process';
 import { sosColdLoad } from '../bench/sos.mjs';
 
 const args = process.argv.slice(2);
-// Other benchmarks by name: npm run bench -- server | thread | slow | sos
-if (args[0] === 'server') {
-  await import('../bench/server.mjs');
+// Other benchmarks by name: npm run bench -- server | thread | slow | sos | guide
+if (args[0] === 'server' || args[0] === 'guide') {
+  await import(`../bench/${args[0]}.mjs`);
   process.exit(process.exitCode ?? 0);
 }
 // These reuse the browser tests' TypeScript helpers, so they run under tsx.

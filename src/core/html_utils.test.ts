@@ -1,6 +1,22 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseSimpleHtml, stripTags } from './html_utils';
+import { referenceParseSimpleHtml, referenceStripTags } from '../../tests/support/simple_html_reference';
+
+/** Bodies made of the pieces that decide the rules: tags of every name and case, stray brackets, entities. */
+const htmlPiece = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom('<p>', '</p>', '<P class="a">', '</P>', '<li>', '</Li>', '</lI>', '<LI>') },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom('<h1>', '</h1>', '<H2 x>', '</h2>', '</H2>', '<h6>', '</h6>', '<h7>', '</h0>', '<h>'),
+  },
+  { weight: 2, arbitrary: fc.constantFrom('<', '>', '</', '<pre>', '<b>', '</b>', '<br/>', '<l', '<hr>', '<p', '</p') },
+  { weight: 2, arbitrary: fc.constantFrom('&amp;', '&lt;', '&gt;', '&nbsp;', '&quot;', '&#39;', '&amp;lt;', '&') },
+  // Letters whose upper case is an ASCII letter (dotless i, long s), the Kelvin sign and other white space.
+  { weight: 2, arbitrary: fc.constantFrom(' ', '\n', '\t', '\u00a0', '\u2003', 'ı', 'ſ', '\u212a', 'İ', 'h', 'i') },
+  { weight: 2, arbitrary: fc.string({ maxLength: 8 }) },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 4 }) },
+);
 
 const h = (text: string) => ({ text, isHeading: true });
 const p = (text: string) => ({ text, isHeading: false });
@@ -109,6 +125,28 @@ describe('parseSimpleHtml', () => {
         }
       }),
     );
+  });
+});
+
+describe('the one-pass reader', () => {
+  it('gives the same blocks and text as the two regular expressions, on any body', () => {
+    fc.assert(
+      fc.property(fc.array(htmlPiece, { maxLength: 60 }), (pieces) => {
+        const html = pieces.join('');
+        expect(parseSimpleHtml(html)).toEqual(referenceParseSimpleHtml(html));
+        expect(stripTags(html)).toBe(referenceStripTags(html));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['unclosed paragraphs', '<p>x '.repeat(2000)],
+    ['stray brackets before text', '<'.repeat(2000) + 'text '.repeat(500)],
+    ['opening tags far from their ">"', '<p'.repeat(2000) + ' text'.repeat(200) + '>'],
+    ['a closing tag for every other name', '<h1>a</h2><li>b</p><p>c</li>'.repeat(300)],
+  ])('agrees with them on %s', (_, html) => {
+    expect(parseSimpleHtml(html)).toEqual(referenceParseSimpleHtml(html));
   });
 });
 

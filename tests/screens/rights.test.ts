@@ -178,6 +178,9 @@ test.describe('rights guides', () => {
     ]);
     await expect(guide.getByRole('listitem')).toHaveCount(0);
     await expect(guide.getByText('This guide has no content yet.')).toHaveCount(0);
+    // Paragraphs in slate grey, headings in dark teal.
+    await expect(guide.locator('p').first()).toHaveCSS('color', 'rgb(74, 87, 84)');
+    await expect(guide.getByRole('heading', { level: 3 })).toHaveCSS('color', 'rgb(15, 61, 62)');
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
     await page.screenshot({ path: test.info().outputPath('guide-page.png') });

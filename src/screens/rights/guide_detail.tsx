@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useMemo } from 'react';
 import type { ReactElement } from 'react';
 import { parseSimpleHtml } from '../../core/html_utils';
 import { AppBar } from '../../widgets/app_bar';
@@ -12,7 +13,8 @@ interface GuideDetailScreenProps {
 
 /** One rights guide: its title, then the blocks of its body. */
 export function GuideDetailScreen({ title, body }: GuideDetailScreenProps): ReactElement {
-  const blocks = parseSimpleHtml(body);
+  // Read once per guide shown, not on every draw: a long guide takes a while to read.
+  const blocks = useMemo(() => parseSimpleHtml(body), [body]);
   return (
     <IonPage>
       <AppBar title={title} back />

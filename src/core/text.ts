@@ -6,3 +6,9 @@ const EDGE_SPACE = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, 'g');
 export function trimText(text: string): string {
   return text.replace(EDGE_SPACE, '');
 }
+
+/** The first of `texts` that holds more than white space, unchanged; none when every one is missing or blank. */
+export function firstShown(...texts: (string | null | undefined)[]): string | null {
+  for (const text of texts) if (text != null && trimText(text) !== '') return text;
+  return null;
+}

@@ -33,6 +33,20 @@ describe('DocumentMeta.fromJson', () => {
   });
 });
 
+describe('DocumentMeta.displayName', () => {
+  it.each<[string, Partial<DocumentMeta>, string]>([
+    ['the file name first', { filename: 'passport.jpg', type: 'passport' }, 'passport.jpg'],
+    ['the type without a file name', { type: 'visa' }, 'visa'],
+    ['"Document" without either', {}, 'Document'],
+    ['the type for an empty file name', { filename: '', type: 'visa' }, 'visa'],
+    ['the type for a file name of white space', { filename: ' \u3000\t', type: 'visa' }, 'visa'],
+    ['"Document" for an empty file name and a blank type', { filename: '', type: '  ' }, 'Document'],
+    ['a file name with spaces around it as it is', { filename: ' scan.pdf ' }, ' scan.pdf '],
+  ])('takes %s', (_, fields, name) => {
+    expect(new DocumentMeta(fields).displayName).toBe(name);
+  });
+});
+
 describe('DocumentMeta expiry', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,5 +1,6 @@
 import type { DateTime } from '../core/date_time';
 import type { JsonValue } from '../core/json_utils';
+import { firstShown } from '../core/text';
 import { fieldsOf, recordClass } from './record';
 
 export interface DocumentMetaFields {
@@ -30,6 +31,11 @@ export class DocumentMeta extends recordClass<DocumentMetaFields>({
       status: item.str('status'),
       expiresAt: item.date('expires_at'),
     });
+  }
+
+  /** Shown in the tile and the delete question, and the saved file's name: the file name, else the type. */
+  get displayName(): string {
+    return firstShown(this.filename, this.type) ?? 'Document';
   }
 
   /** The expiry lies strictly before the device clock's current moment. */

@@ -49,6 +49,28 @@ describe('item records', () => {
   });
 });
 
+describe('the names guides and helplines are shown by', () => {
+  it.each<[string, string | null, string]>([
+    ['its title', 'Rest days', 'Rest days'],
+    ['"Guide" without a title', null, 'Guide'],
+    ['"Guide" for an empty title', '', 'Guide'],
+    ['"Guide" for a title of white space', ' \n\u00a0', 'Guide'],
+  ])('a guide takes %s', (_, title, shown) => {
+    expect(new RightsGuide({ title }).displayTitle).toBe(shown);
+  });
+
+  it.each<[string, Partial<HelplineEntry>, string]>([
+    ['its label', { label: 'Police (Qatar)', country: 'Qatar' }, 'Police (Qatar)'],
+    ['its country without a label', { country: 'Qatar' }, 'Qatar'],
+    ['its country for an empty label', { label: '', country: 'Qatar' }, 'Qatar'],
+    ['its country for a blank label', { label: '   ', country: 'Qatar' }, 'Qatar'],
+    ['"Helpline" without either', {}, 'Helpline'],
+    ['"Helpline" for an empty label and a blank country', { label: '', country: '\t' }, 'Helpline'],
+  ])('a helpline takes %s', (_, fields, shown) => {
+    expect(new HelplineEntry(fields).displayName).toBe(shown);
+  });
+});
+
 describe('SyncBundle.fromJson', () => {
   it('reads the alternative list keys under "data" and writes the stored keys', () => {
     const bundle = SyncBundle.fromJson(

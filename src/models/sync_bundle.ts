@@ -1,6 +1,7 @@
 import type { DateTime } from '../core/date_time';
 import type { JsonObject, JsonValue } from '../core/json_utils';
 import { getMember, isJsonObject } from '../core/json_utils';
+import { firstShown } from '../core/text';
 import { fieldsOf, recordClass } from './record';
 
 function dateJson(date: DateTime | null): JsonValue {
@@ -28,6 +29,11 @@ export class HelplineEntry extends recordClass<HelplineEntryFields>({
       phone: item.str('phone', 'number'),
       notes: item.str('notes'),
     });
+  }
+
+  /** The name a helpline is shown by: its label, else its country. */
+  get displayName(): string {
+    return firstShown(this.label, this.country) ?? 'Helpline';
   }
 
   toJson(): JsonObject {
@@ -95,6 +101,11 @@ export class RightsGuide extends recordClass<RightsGuideFields>({ slug: null, ti
   static fromJson(object: JsonValue | undefined): RightsGuide {
     const item = fieldsOf(object);
     return new RightsGuide({ slug: item.str('slug'), title: item.str('title'), body: item.str('body') });
+  }
+
+  /** The title a guide is listed and opened with. */
+  get displayTitle(): string {
+    return firstShown(this.title) ?? 'Guide';
   }
 
   toJson(): JsonObject {

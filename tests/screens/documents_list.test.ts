@@ -108,6 +108,32 @@ test.describe('list', () => {
     await expect(list(page).getByRole('heading')).toHaveText(['id_card', 'Document']);
   });
 
+  test('an empty or blank file name or type takes the fallback, in the tile and in the delete question', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn({
+      'GET /documents': {
+        json: {
+          data: [
+            { id: 1, filename: '', type: 'visa' },
+            { id: 2, filename: '   ', type: '' },
+            { id: 3, filename: '', type: ' \t' },
+          ],
+        },
+      },
+    });
+    await openDocuments(page);
+    await expect(list(page).getByRole('heading')).toHaveText(['visa', 'Document', 'Document']);
+    const dialog = page.getByRole('alertdialog', { name: 'Delete?' });
+    await tile(page, 'visa').getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog).toContainText('Remove visa? This cannot be undone.');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await list(page).getByRole('button', { name: 'Delete' }).nth(1).click();
+    await expect(dialog).toContainText('Remove Document? This cannot be undone.');
+  });
+
   test('shows the empty text for an empty list and for a reply without a list', async ({ page, signIn }) => {
     const server = await signIn({ 'GET /documents': { json: { data: [] } } });
     await openDocuments(page);

@@ -195,6 +195,31 @@ test.describe('rights guides', () => {
     await expect(page.getByRole('article').getByRole('paragraph')).toHaveText(['Nobody may keep your passport.']);
   });
 
+  test('an empty or blank title or label takes the same fallback as a missing one', async ({ page }) => {
+    const bundle = makeBundle({
+      rights_guides: [
+        { title: '', body: '<p>Empty title.</p>' },
+        { title: ' \u3000 ', body: '<p>Blank title.</p>' },
+      ],
+      helplines: [
+        { country: 'Qatar', label: '', phone: '999' },
+        { country: ' ', label: '  ', phone: '112' },
+      ],
+    });
+    const server = await FakeServer.install(page, { 'GET /sync/bundle': { json: bundle } });
+    await startSignedIn(page, server);
+    await openRights(page);
+
+    await expect(panel(page, 'Guides').getByRole('button')).toHaveText(['Guide', 'Guide']);
+    await panel(page, 'Guides').getByRole('button').nth(1).click();
+    await expect(page.getByRole('heading', { name: 'Guide', level: 1 })).toBeVisible();
+    await expect(page.getByRole('article').getByRole('heading', { level: 2 })).toHaveText('Guide');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('tab', { name: 'Helplines' }).click();
+    await expect(panel(page, 'Helplines').getByRole('listitem')).toHaveText(['Qatar999', 'Helpline112']);
+  });
+
   test('a cache that fills while the screen is open redraws every tab', async ({ page }) => {
     const hold = heldReply({ json: makeBundle() });
     const server = await FakeServer.install(page, { 'GET /sync/bundle': hold.handler });

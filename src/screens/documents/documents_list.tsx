@@ -22,7 +22,7 @@ import type { PaletteColour } from '../../widgets/palette';
 import { useMounted } from '../../widgets/use_mounted';
 import { useRowAction } from '../../widgets/use_row_action';
 import { documentUploadScreen } from '../routes';
-import { documentDisplayName, savedFileName } from './names';
+import { savedFileName } from './names';
 import './documents.css';
 
 export const EMPTY_TEXT = 'You have not uploaded any documents yet.';
@@ -55,7 +55,7 @@ export function useDocumentsListScreenState() {
         const bytes = await downloadDocument(id);
         // A failure to find the directory or write the file ends the busy mark and says nothing.
         const directory = await documentsDirectory();
-        const fileName = savedFileName(documentDisplayName(document));
+        const fileName = savedFileName(document.displayName);
         await writeDocument(fileName, bytes);
         if (isMounted()) void showMessage(`Saved to your device: ${directory}/${fileName}`);
       }),
@@ -76,7 +76,7 @@ export function useDocumentsListScreenState() {
       deletions.run(
         document.id,
         (id) => deleteDocument(id),
-        () => confirmDelete(documentDisplayName(document)),
+        () => confirmDelete(document.displayName),
       ),
     [deletions],
   );
@@ -135,7 +135,7 @@ interface DocumentTileProps {
 /** One document: its name, its badges and its three actions. */
 export function DocumentTile({ document, busy, onDownload, onShare, onDelete }: DocumentTileProps): ReactElement {
   const nameId = useId();
-  const name = documentDisplayName(document);
+  const name = document.displayName;
   const badges: { text: string; colour: PaletteColour }[] = [];
   if (document.type !== null) badges.push({ text: document.type, colour: PALETTE.teal });
   if (document.status !== null) badges.push({ text: document.status, colour: PALETTE.deepTeal });

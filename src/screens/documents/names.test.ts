@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentMeta } from '../../models/document_meta';
-import { documentDisplayName, savedFileName } from './names';
-
-describe('documentDisplayName', () => {
-  it.each<[string, Partial<DocumentMeta>, string]>([
-    ['the file name first', { filename: 'passport.jpg', type: 'passport' }, 'passport.jpg'],
-    ['the type without a file name', { type: 'visa' }, 'visa'],
-    ['"Document" without either', {}, 'Document'],
-  ])('takes %s', (_, fields, name) => {
-    expect(documentDisplayName(new DocumentMeta(fields))).toBe(name);
-  });
-});
+import { savedFileName } from './names';
 
 describe('savedFileName', () => {
   it.each([

@@ -16,14 +16,6 @@ export const RIGHTS_TABS = ['Guides', 'Helplines', 'Glossary'] as const;
 // A horizontal drag at least this long switches to the neighbouring tab.
 const SWIPE_DISTANCE = 56;
 
-export function guideTitle(guide: RightsGuide): string {
-  return guide.title ?? 'Guide';
-}
-
-export function helplineName(helpline: HelplineEntry): string {
-  return helpline.label ?? helpline.country ?? 'Helpline';
-}
-
 export function useRightsGuidesScreenState() {
   // Everything shown comes from the bundle the cache holds now; every notification draws it again.
   useNotifier(SyncCache.instance);
@@ -35,7 +27,7 @@ export function useRightsGuidesScreenState() {
   const refresh = (): Promise<void> => SyncCache.instance.refresh();
 
   const openGuide = (guide: RightsGuide) => {
-    void push(<GuideDetailScreen title={guideTitle(guide)} body={guide.body ?? ''} />);
+    void push(<GuideDetailScreen title={guide.displayTitle} body={guide.body ?? ''} />);
   };
 
   return { bundle: SyncCache.instance.bundle, index, select, refresh, openGuide };
@@ -83,7 +75,7 @@ export function RightsGuidesScreen(): ReactElement {
                     className="vesk-rights-card vesk-guide-row"
                     onClick={() => state.openGuide(guide)}
                   >
-                    <span className="vesk-guide-row-title">{guideTitle(guide)}</span>
+                    <span className="vesk-guide-row-title">{guide.displayTitle}</span>
                     <IonIcon icon={chevronForward} className="vesk-guide-row-chevron" aria-hidden="true" />
                   </button>
                 </li>
@@ -179,7 +171,7 @@ function HelplineCard({ helpline }: { helpline: HelplineEntry }): ReactElement {
     <li className="vesk-rights-card vesk-helpline">
       <IonIcon icon={callOutline} className="vesk-helpline-icon" aria-hidden="true" />
       <div className="vesk-helpline-text">
-        <span className="vesk-helpline-name">{helplineName(helpline)}</span>
+        <span className="vesk-helpline-name">{helpline.displayName}</span>
         {present(helpline.phone) && <span className="vesk-helpline-phone">{helpline.phone}</span>}
         {present(helpline.notes) && <span className="vesk-helpline-notes">{helpline.notes}</span>}
       </div>

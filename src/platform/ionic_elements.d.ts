@@ -1,4 +1,4 @@
-import type { IonicConfig } from '@ionic/core';
+import type { IonicConfig, JSX as IonicJSX } from '@ionic/core';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 declare module '@ionic/core/components' {
@@ -16,8 +16,28 @@ declare module 'react' {
         fill?: 'clear' | 'outline' | 'solid' | 'default';
         color?: string;
         disabled?: boolean;
+        size?: 'small' | 'default' | 'large';
       };
       'ion-spinner': ElementProps & { name?: string };
+      'ion-content': ElementProps;
+      'ion-icon': ElementProps & { icon?: string };
+      'ion-input': ElementProps &
+        Pick<
+          IonicJSX.IonInput,
+          | 'type'
+          | 'inputmode'
+          | 'autocomplete'
+          | 'autocapitalize'
+          | 'placeholder'
+          | 'spellcheck'
+          | 'label'
+          | 'labelPlacement'
+          | 'fill'
+          | 'value'
+        > & {
+          // React 19 listens to a custom element's event under the exact name after "on".
+          onionInput?: (event: CustomEvent<{ value?: string | null }>) => void;
+        };
     }
   }
 }

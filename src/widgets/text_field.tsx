@@ -1,6 +1,11 @@
-import { IonInput } from '@ionic/react';
+import type { JSX as IonicJSX } from '@ionic/core';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { useRef, useState } from 'react';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
+
+// Ionic's element itself, not its React binding: the sign-in screen draws this field, and one import of
+// the bindings would bring every Ionic component of every screen along with it.
+defineInput();
 
 /** A text field's content, owned by a screen-state hook. */
 export interface TextHolder {
@@ -24,7 +29,7 @@ export function useTextHolder(initial: string | (() => string) = ''): TextHolder
 }
 
 type InputProps = Pick<
-  ComponentProps<typeof IonInput>,
+  IonicJSX.IonInput,
   'type' | 'inputmode' | 'autocomplete' | 'autocapitalize' | 'placeholder' | 'spellcheck'
 >;
 
@@ -41,14 +46,14 @@ export function TextField({ holder, label, ariaLabel, className, ...input }: Tex
   // Ionic names its inner input after `label`; an aria-label left on the host element is not allowed there.
   const classes = ['vesk-field', label ? null : 'vesk-field-unlabelled', className].filter(Boolean).join(' ');
   return (
-    <IonInput
+    <ion-input
       className={classes}
       label={label ?? ariaLabel}
       labelPlacement={label ? 'floating' : 'start'}
       fill="solid"
       {...input}
       value={holder.value}
-      onIonInput={(e) => holder.set(e.detail.value ?? '')}
+      onionInput={(e) => holder.set(e.detail.value ?? '')}
     />
   );
 }

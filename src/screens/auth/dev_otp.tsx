@@ -1,9 +1,12 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { close, informationCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { getMember, isJsonObject, jsonText, unwrapObject } from '../../core/json_utils';
 import type { JsonObject, JsonValue } from '../../core/json_utils';
 import './dev_otp.css';
+
+// Ionic's icon element itself: the sign-in screen does without the React bindings.
+defineIcon();
 
 const DEV_OTP_KEYS = ['otp', 'dev_otp', 'code', 'debug_otp'] as const;
 
@@ -36,13 +39,13 @@ interface DevOtpBannerProps {
 export function DevOtpBanner({ code, onDismiss }: DevOtpBannerProps): ReactElement {
   return (
     <div className="vesk-dev-otp vesk-dev-otp-banner" role="status">
-      <IonIcon icon={informationCircleOutline} className="vesk-dev-otp-icon" aria-hidden="true" />
+      <ion-icon icon={informationCircleOutline} className="vesk-dev-otp-icon" aria-hidden="true" />
       <p className="vesk-dev-otp-text">
         Development build: your code is <strong>{code}</strong>
       </p>
-      <IonButton className="vesk-dev-otp-close" fill="clear" size="small" aria-label="Close" onClick={onDismiss}>
-        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-      </IonButton>
+      <ion-button className="vesk-dev-otp-close" fill="clear" size="small" aria-label="Close" onClick={onDismiss}>
+        <ion-icon slot="icon-only" icon={close} aria-hidden="true" />
+      </ion-button>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { requestCode as requestOtp } from '../../api/auth';
@@ -15,6 +15,10 @@ import { OneTimeCodeField, PhoneField, verifyCodeStep } from './code_step';
 import { DevOtpBanner, extractDevOtp } from './dev_otp';
 import { OfflineEntries } from './offline_entries';
 import './login.css';
+
+// Ionic's elements themselves, as on the language screen: the React bindings would bring every screen's
+// components into this one.
+defineContent();
 
 export enum LoginStep {
   phone = 'phone',
@@ -82,8 +86,8 @@ export function LoginScreen(): ReactElement {
   const state = useLoginScreenState();
   const phoneStep = state.step === LoginStep.phone;
   return (
-    <IonPage>
-      <IonContent className="vesk-auth">
+    <div className="ion-page">
+      <ion-content className="vesk-auth">
         <div className="vesk-auth-body">
           <ShieldMoonIcon size={56} color={PALETTE.deepTeal} className="vesk-auth-mark" />
           <h1 className="vesk-auth-title">{phoneStep ? 'Log in' : 'Enter the code'}</h1>
@@ -101,14 +105,14 @@ export function LoginScreen(): ReactElement {
           {phoneStep ? <PhoneForm state={state} /> : <OtpForm state={state} />}
           <div className="vesk-auth-register">
             <span className="vesk-muted">Don&apos;t have a membership yet?</span>
-            <IonButton fill="clear" className="vesk-text-button" onClick={() => void state.openRegister()}>
+            <ion-button fill="clear" className="vesk-text-button" onClick={() => void state.openRegister()}>
               Register
-            </IonButton>
+            </ion-button>
           </div>
           <OfflineEntries />
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }
 
@@ -127,17 +131,17 @@ function OtpForm({ state }: { state: LoginScreenState }): ReactElement {
       <OneTimeCodeField holder={state.codeCtrl} />
       <PrimaryButton label="Verify" busy={state.busy} onPressed={() => void state.verifyCode()} />
       <div className="vesk-auth-actions">
-        <IonButton
+        <ion-button
           fill="clear"
           className="vesk-text-button"
           disabled={state.busy}
           onClick={() => void state.requestCode()}
         >
           Resend code
-        </IonButton>
-        <IonButton fill="clear" className="vesk-text-button" onClick={state.back}>
+        </ion-button>
+        <ion-button fill="clear" className="vesk-text-button" onClick={state.back}>
           Back
-        </IonButton>
+        </ion-button>
       </div>
     </Form>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { bookOutline, idCardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
@@ -10,6 +10,9 @@ import { useMounted } from '../../widgets/use_mounted';
 import { useNotifier } from '../../widgets/use_notifier';
 import { offlineCardScreen, rightsGuidesScreen } from '../routes';
 import './offline_entries.css';
+
+// Ionic's icon element itself: the sign-in screen does without the React bindings.
+defineIcon();
 
 /**
  * What the sign-in screen offers without an account or a network: the stored rights guides, and the
@@ -53,16 +56,16 @@ export function OfflineEntries(): ReactElement | null {
   return (
     <div className="vesk-offline-entries">
       {state.showCard && (
-        <IonButton fill="outline" className="vesk-offline-entry" onClick={() => void state.openCard()}>
-          <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
+        <ion-button fill="outline" className="vesk-offline-entry" onClick={() => void state.openCard()}>
+          <ion-icon slot="start" icon={idCardOutline} aria-hidden="true" />
           Show my card (offline)
-        </IonButton>
+        </ion-button>
       )}
       {state.showGuides && (
-        <IonButton fill="outline" className="vesk-offline-entry" onClick={() => void state.openGuides()}>
-          <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />
+        <ion-button fill="outline" className="vesk-offline-entry" onClick={() => void state.openGuides()}>
+          <ion-icon slot="start" icon={bookOutline} aria-hidden="true" />
           Rights guides
-        </IonButton>
+        </ion-button>
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonic } from './platform/ionic';
 import { NavigationHost, Navigator } from './platform/navigation';
 import { browserHost, registerWorkerAfterFirstScreen } from './pwa/register';
+import { whenScreenCodeArrived } from './screens/routes';
 import { SplashScreen } from './screens/splash';
 
 import '@ionic/react/css/core.css';
@@ -37,5 +38,5 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-const workerHost = browserHost(Navigator.instance.subscribe);
+const workerHost = browserHost(Navigator.instance.subscribe, whenScreenCodeArrived);
 if (workerHost) registerWorkerAfterFirstScreen(workerHost, import.meta.env.BASE_URL);

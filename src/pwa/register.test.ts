@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { registerWorkerAfterFirstScreen } from './register';
 import type { RegistrationHost } from './register';
 
-/** A page whose stack changes, load event and idle time the test releases by hand. */
+/** A page whose stack changes, load event, idle time and screen code the test releases by hand. */
 function fakeHost(registerResult: Promise<unknown> = Promise.resolve()) {
   const listeners = new Set<() => void>();
+  let codeArrived: Promise<void> = Promise.resolve();
   let loaded: () => void = () => {};
   const loadedPromise = new Promise<void>((resolve) => (loaded = resolve));
   const idleTasks: (() => void)[] = [];
@@ -15,6 +16,7 @@ function fakeHost(registerResult: Promise<unknown> = Promise.resolve()) {
       return () => listeners.delete(listener);
     },
     whenLoaded: () => loadedPromise,
+    whenScreenCodeArrived: () => codeArrived,
     whenIdle: (task) => idleTasks.push(task),
     register(scriptUrl, scope) {
       registered.push([scriptUrl, scope]);
@@ -31,6 +33,14 @@ function fakeHost(registerResult: Promise<unknown> = Promise.resolve()) {
       await loadedPromise;
     },
     runIdle: () => idleTasks.splice(0).forEach((task) => task()),
+    /** Screen code is on its way until the returned call. */
+    holdScreenCode() {
+      let arrive: () => void = () => {};
+      codeArrived = new Promise((resolve) => (arrive = resolve));
+      return arrive;
+    },
+    /** Lets every step that is already free run. */
+    settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
   };
 }
 
@@ -47,6 +57,7 @@ describe('registerWorkerAfterFirstScreen', () => {
     await page.load();
     expect(page.registered).toEqual([]);
     page.runIdle();
+    await page.settle();
     expect(page.registered).toEqual([['/sw.js', '/']]);
 
     page.changeStack();
@@ -62,8 +73,24 @@ describe('registerWorkerAfterFirstScreen', () => {
     page.changeStack();
     await page.load();
     expect(() => page.runIdle()).not.toThrow();
+    await page.settle();
     expect(page.registered).toEqual([['/member/sw.js', '/member/']]);
     // An unhandled rejection would fail the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it('waits for screen code on its way (the sign-in screen behind the language screen)', async () => {
+    const page = fakeHost();
+    const arrive = page.holdScreenCode();
+    registerWorkerAfterFirstScreen(page.host, '/');
+    page.changeStack();
+    await page.load();
+    page.runIdle();
+    await page.settle();
+    expect(page.registered).toEqual([]);
+
+    arrive();
+    await page.settle();
+    expect(page.registered).toEqual([['/sw.js', '/']]);
   });
 });

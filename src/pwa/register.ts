@@ -6,6 +6,8 @@ export interface RegistrationHost {
   subscribe(listener: () => void): () => void;
   /** Resolves once the page has loaded. */
   whenLoaded(): Promise<void>;
+  /** Resolves once no screen's code is on its way (the sign-in screen's, after the language screen). */
+  whenScreenCodeArrived(): Promise<void>;
   /** Runs `task` when the page is idle. */
   whenIdle(task: () => void): void;
   register(scriptUrl: string, scope: string): Promise<unknown>;
@@ -13,7 +15,8 @@ export interface RegistrationHost {
 
 /**
  * Registers the offline worker once the first screen has given way to the next (the splash has done its
- * work) and the page is idle, so that neither the worker nor its precache downloads delay start-up.
+ * work), the page has loaded and is idle, and no screen's code is on its way, so that neither the
+ * worker nor its precache downloads compete with start-up or sign-in.
  * A failed registration only leaves the web build without its offline copy.
  */
 export function registerWorkerAfterFirstScreen(host: RegistrationHost, base = '/'): void {
@@ -24,16 +27,17 @@ export function registerWorkerAfterFirstScreen(host: RegistrationHost, base = '/
     unsubscribe();
     void host.whenLoaded().then(() =>
       host.whenIdle(() => {
-        host.register(`${base}sw.js`, base).catch(() => {});
+        void host.whenScreenCodeArrived().then(() => host.register(`${base}sw.js`, base).catch(() => {}));
       }),
     );
   });
 }
 
-const FIRST_SCREEN_HEAD_START_MS = 2000;
-
 /** The browser's page; undefined where no worker belongs (Android app, development server, old browsers). */
-export function browserHost(subscribe: RegistrationHost['subscribe']): RegistrationHost | undefined {
+export function browserHost(
+  subscribe: RegistrationHost['subscribe'],
+  whenScreenCodeArrived: RegistrationHost['whenScreenCodeArrived'],
+): RegistrationHost | undefined {
   if (import.meta.env.DEV || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return undefined;
   return {
     subscribe,
@@ -41,12 +45,11 @@ export function browserHost(subscribe: RegistrationHost['subscribe']): Registrat
       document.readyState === 'complete'
         ? Promise.resolve()
         : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
-    // The next screen still fetches its lazy parts after the splash goes: give it a head start first.
-    whenIdle: (task) =>
-      setTimeout(() => {
-        if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 });
-        else task();
-      }, FIRST_SCREEN_HEAD_START_MS),
+    whenScreenCodeArrived,
+    whenIdle: (task) => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 });
+      else task();
+    },
     register: (scriptUrl, scope) => navigator.serviceWorker.register(scriptUrl, { scope }),
   };
 }

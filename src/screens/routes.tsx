@@ -1,72 +1,116 @@
 import type { ReactElement } from 'react';
+import type * as Login from './auth/login';
 
 // Screens off the start-up path load on first use, so the first screen stays cheap.
 
+const arriving = new Set<Promise<unknown>>();
+
+/** A screen's code, counted while it is on its way. */
+function screenCode<T>(load: () => Promise<T>): Promise<T> {
+  const code = load();
+  arriving.add(code);
+  const done = () => void arriving.delete(code);
+  code.then(done, done);
+  return code;
+}
+
+/** Resolves once no screen's code is on its way (the offline worker waits for this, so it never competes). */
+export async function whenScreenCodeArrived(): Promise<void> {
+  while (arriving.size > 0) await Promise.allSettled([...arriving]);
+}
+
+let loginCode: Promise<typeof Login> | undefined;
+let loginCodeArrived = false;
+
+function loginModule(): Promise<typeof Login> {
+  loginCode ??= screenCode(() => import('./auth/login')).then(
+    (module) => {
+      loginCodeArrived = true;
+      return module;
+    },
+    (error: unknown) => {
+      // Asked for again on the next use.
+      loginCode = undefined;
+      throw error;
+    },
+  );
+  return loginCode;
+}
+
+/** Fetches the sign-in screen's code in the background, while the language screen is shown. */
+export function preloadLoginScreen(): void {
+  loginModule().catch(() => {});
+}
+
+export function isLoginCodeArrived(): boolean {
+  return loginCodeArrived;
+}
+
 export async function loginScreen(): Promise<ReactElement> {
-  const { LoginScreen } = await import('./auth/login');
+  const { LoginScreen } = await loginModule();
   return <LoginScreen />;
 }
 
 export async function rootShell(): Promise<ReactElement> {
-  const { RootShell } = await import('./root_shell');
+  const { RootShell } = await screenCode(() => import('./root_shell'));
   return <RootShell />;
 }
 
 export async function registerScreen(): Promise<ReactElement> {
-  const { RegisterScreen } = await import('./auth/register');
+  const { RegisterScreen } = await screenCode(() => import('./auth/register'));
   return <RegisterScreen />;
 }
 
 export async function cardScreen(): Promise<ReactElement> {
-  const { CardScreen } = await import('./card');
+  const { CardScreen } = await screenCode(() => import('./card'));
   return <CardScreen pushed />;
 }
 
 export async function documentsScreen(): Promise<ReactElement> {
-  const { DocumentsListScreen } = await import('./documents/documents_list');
+  const { DocumentsListScreen } = await screenCode(() => import('./documents/documents_list'));
   return <DocumentsListScreen />;
 }
 
 export async function documentUploadScreen(): Promise<ReactElement> {
-  const { DocumentUploadScreen } = await import('./documents/document_upload');
+  const { DocumentUploadScreen } = await screenCode(() => import('./documents/document_upload'));
   return <DocumentUploadScreen />;
 }
 
 // Each of these is replaced by its own screen as it lands.
 
 export async function newCaseScreen(): Promise<ReactElement> {
-  const { NewCaseScreen } = await import('./cases/new_case');
+  const { NewCaseScreen } = await screenCode(() => import('./cases/new_case'));
   return <NewCaseScreen />;
 }
 
 export async function caseThreadScreen(caseNo: string, subject: string | null): Promise<ReactElement> {
-  const { CaseThreadScreen } = await import('./cases/case_thread');
+  const { CaseThreadScreen } = await screenCode(() => import('./cases/case_thread'));
   return <CaseThreadScreen caseNo={caseNo} subject={subject} />;
 }
 
 /** Reads only the stored content bundle, so it works without a signed-in member too. */
 export async function rightsGuidesScreen(): Promise<ReactElement> {
-  const { RightsGuidesScreen } = await import('./rights/rights_guides');
+  const { RightsGuidesScreen } = await screenCode(() => import('./rights/rights_guides'));
   return <RightsGuidesScreen />;
 }
 
 export async function notificationsScreen(): Promise<ReactElement> {
-  const { NotificationsScreen } = await import('./notifications');
+  const { NotificationsScreen } = await screenCode(() => import('./notifications'));
   return <NotificationsScreen />;
 }
 
 /** Home fetches the SOS screen's code early, so the SOS button never waits for it. */
 export function preloadSosScreen(): void {
-  void import('./sos/sos_screen');
+  screenCode(() => import('./sos/sos_screen')).catch(() => {});
 }
 
 export async function sosScreen(): Promise<ReactElement> {
-  const { SosScreen } = await import('./sos/sos_screen');
+  const { SosScreen } = await screenCode(() => import('./sos/sos_screen'));
   return <SosScreen />;
 }
 
 /** The stored card copy, for the sign-in screen's way in without a network. */
 export async function offlineCardScreen(): Promise<ReactElement> {
-  const { CardScreen } = await import('./card');
+  const { CardScreen } = await screenCode(() => import('./card'));
   return <CardScreen pushed storedCopyOnly />;
 }

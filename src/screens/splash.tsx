@@ -8,7 +8,7 @@ import { ShieldMoonIcon } from '../widgets/icons';
 import { PALETTE } from '../widgets/palette';
 import { useMounted } from '../widgets/use_mounted';
 import { LanguageScreen } from './onboarding/language';
-import { loginScreen, rootShell } from './routes';
+import { loginScreen, preloadLoginScreen, rootShell } from './routes';
 import './splash.css';
 
 /** Loads the stored state and decides where the member starts. */
@@ -40,8 +40,11 @@ export function useSplashScreenState(): { failed: boolean; retry: () => void } {
     await Session.instance.init();
     if (!isMounted()) return;
     let next: ReactElement;
-    if (!AppConfig.instance.onboarded) next = <LanguageScreen />;
-    else if (Session.instance.status === SessionStatus.loggedIn) next = await rootShell();
+    if (!AppConfig.instance.onboarded) {
+      // The sign-in screen comes next: its code is fetched while the language screen is shown.
+      preloadLoginScreen();
+      next = <LanguageScreen />;
+    } else if (Session.instance.status === SessionStatus.loggedIn) next = await rootShell();
     else next = await loginScreen();
     if (!isMounted()) return;
     replace(next);

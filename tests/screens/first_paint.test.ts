@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { FakeServer } from '../support/fake_server';
+import { expect, test } from '../support/fixtures';
 
 type Rgb = readonly [number, number, number];
 const PAPER: Rgb = [0xfa, 0xf9, 0xf6];
@@ -21,7 +20,6 @@ test.describe('first paint', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await FakeServer.install(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {

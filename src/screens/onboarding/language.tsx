@@ -6,7 +6,7 @@ import { PrimaryButton } from '../../widgets/buttons';
 import { CheckCircleIcon, ShieldMoonIcon } from '../../widgets/icons';
 import { PALETTE } from '../../widgets/palette';
 import { useMounted } from '../../widgets/use_mounted';
-import { loginScreen } from '../routes';
+import { isLoginCodeArrived, loginScreen } from '../routes';
 import './language.css';
 
 interface Language {
@@ -25,16 +25,24 @@ export const LANGUAGES: readonly Language[] = [
 export function useLanguageScreenState() {
   const isMounted = useMounted();
   const [code, setCode] = useState('en');
+  // Set while "Continue" waits for the sign-in screen's code (fetched since this screen came up).
+  const [waiting, setWaiting] = useState(false);
 
   async function continueOnboarding(): Promise<void> {
-    await AppConfig.instance.setLanguage(code);
-    await AppConfig.instance.setOnboarded();
-    const next = await loginScreen();
-    if (!isMounted()) return;
-    replace(next);
+    if (!isLoginCodeArrived()) setWaiting(true);
+    try {
+      await AppConfig.instance.setLanguage(code);
+      await AppConfig.instance.setOnboarded();
+      const next = await loginScreen();
+      if (!isMounted()) return;
+      replace(next);
+    } catch (error) {
+      if (isMounted()) setWaiting(false);
+      throw error;
+    }
   }
 
-  return { code, select: setCode, continueOnboarding };
+  return { code, waiting, select: setCode, continueOnboarding };
 }
 
 export function LanguageScreen(): ReactElement {
@@ -61,7 +69,7 @@ export function LanguageScreen(): ReactElement {
         </div>
       </div>
       <footer className="vesk-language-footer">
-        <PrimaryButton label="Continue" onPressed={() => void state.continueOnboarding()} />
+        <PrimaryButton label="Continue" busy={state.waiting} onPressed={() => void state.continueOnboarding()} />
       </footer>
     </div>
   );

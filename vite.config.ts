@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
@@ -6,10 +7,30 @@ import { precompress } from './scripts/precompress';
 // The splash colour: the installed app's own splash matches the first screen.
 const DEEP_TEAL = '#0F3D3E';
 
+/**
+ * Moves the stylesheet links below the splash that index.html draws, so the splash paints before they have
+ * arrived; the scripts still wait for them (a stylesheet in the body blocks scripts like one in the head).
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'vesk-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? [];
+        for (const link of links) html = html.replace(link, '');
+        return html.replace('</body>', `${links.map((link) => link.trim()).join('\n')}\n</body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
     react(),
+    stylesAfterSplash(),
     VitePWA({
       // Registered by src/pwa/register.ts once the first screen is up, never from index.html.
       injectRegister: false,

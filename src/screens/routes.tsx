@@ -22,8 +22,8 @@ export async function whenScreenCodeArrived(): Promise<void> {
 let loginCode: Promise<typeof Login> | undefined;
 let loginCodeArrived = false;
 
-function loginModule(): Promise<typeof Login> {
-  loginCode ??= screenCode(() => import('./auth/login')).then(
+function loginModule(after: Promise<void> = Promise.resolve()): Promise<typeof Login> {
+  loginCode ??= screenCode(() => after.then(() => import('./auth/login'))).then(
     (module) => {
       loginCodeArrived = true;
       return module;
@@ -37,9 +37,13 @@ function loginModule(): Promise<typeof Login> {
   return loginCode;
 }
 
-/** Fetches the sign-in screen's code in the background, while the language screen is shown. */
+/**
+ * Fetches the sign-in screen's code in the background once the screen being shown now (the language
+ * screen) has drawn its first frame, so that running the code does not hold that frame back.
+ */
 export function preloadLoginScreen(): void {
-  loginModule().catch(() => {});
+  const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  loginModule(drawn).catch(() => {});
 }
 
 export function isLoginCodeArrived(): boolean {

@@ -15,6 +15,15 @@ async function holdLoginChunk(page: Page) {
   };
 }
 
+/** A first start up to the language screen, with the sign-in chunk asked for and held. */
+async function openWithLoginChunkHeld(page: Page) {
+  const chunk = await holdLoginChunk(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
+  await expect.poll(chunk.requested).toBeGreaterThan(0);
+  return chunk;
+}
+
 const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue' });
 // The busy button's spinner, in the footer where Continue sits.
 const spinner = (page: Page) => page.getByRole('contentinfo').locator('ion-spinner');
@@ -23,10 +32,7 @@ test.describe('the sign-in screen behind the language screen', () => {
   test('is fetched while the language screen shows; Continue before it arrives spins, then moves on', async ({
     page,
   }) => {
-    const chunk = await holdLoginChunk(page);
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
-    await expect.poll(chunk.requested).toBeGreaterThan(0);
+    const chunk = await openWithLoginChunkHeld(page);
     await expect(spinner(page)).toHaveCount(0);
 
     await continueButton(page).click();
@@ -43,10 +49,7 @@ test.describe('the sign-in screen behind the language screen', () => {
   test('a sign-in chunk that fails to arrive ends the spinner and leaves the language screen usable', async ({
     page,
   }) => {
-    const chunk = await holdLoginChunk(page);
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Choose your language' })).toBeVisible();
-    await expect.poll(chunk.requested).toBeGreaterThan(0);
+    const chunk = await openWithLoginChunkHeld(page);
     await continueButton(page).click();
     await expect(spinner(page)).toBeVisible();
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.ts';
 import { hmacHex, newSecret, sha256Hex } from '../crypto.ts';
@@ -123,8 +123,8 @@ export class DocumentsRepository {
       const storedName = name.endsWith(PARTIAL) ? name.slice(0, -PARTIAL.length) : name;
       if (name !== storedName && named.has(storedName) && !existsSync(this.pathOf(storedName))) {
         this.place(storedName);
-      } else if (name !== storedName || !named.has(name)) {
-        rmSync(this.pathOf(name), { force: true, recursive: true });
+      } else if ((name !== storedName || !named.has(name)) && statSync(this.pathOf(name)).isFile()) {
+        rmSync(this.pathOf(name), { force: true });
       }
     }
   }

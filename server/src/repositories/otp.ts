@@ -10,6 +10,13 @@ export const OTP_MAX_ATTEMPTS = 5;
 /**
  * Wrong codes in a row, across codes, after which a number's codes are refused for an hour: from one client
  * address (that address only), and from everywhere (the whole number; NIST SP 800-63B's ceiling).
+ *
+ * A number has one live code per address that asked for one in the last 10 minutes, and a check is matched
+ * against all of them, so a row of 100 wrong codes hits one of L live 6-digit codes with a chance of at most
+ * 100 * L / 10^6: 1 in 10,000 when only the member asked. L is at most the code requests of the server-wide
+ * budget in that time (300 per 15 minutes by default, so at most 3 % for a number that someone floods from
+ * 300 addresses). After a locked hour the row still stands, so each further wrong code locks the number
+ * again until a sign-in succeeds, which also ends the number's other live codes.
  */
 export const WRONG_CODES_BEFORE_LOCK = 20;
 export const WRONG_CODES_BEFORE_NUMBER_LOCK = 100;
@@ -19,15 +26,17 @@ const EVERYWHERE = '';
 
 interface OtpRow {
   id: number;
+  client: string | null;
   code_hash: string;
-  expires_at: string;
   attempts: number;
   registration: string | null;
 }
 
 export type OtpCheck =
   | { result: 'ok'; registration: NewMember | null }
-  | { result: 'wrong'; attemptsLeft: number }
+  /** `spent`: this try was the last one of the codes asked from the checking address. */
+  | { result: 'wrong'; spent: boolean }
+  /** No live code of the number, or none left of those asked from the checking address. */
   | { result: 'none' }
   | { result: 'locked' };
 
@@ -36,9 +45,11 @@ export class OtpRepository {
   private readonly countSince;
   private readonly supersede;
   private readonly insert;
-  private readonly current;
+  private readonly live;
   private readonly markUsed;
+  private readonly endLive;
   private readonly addAttempt;
+  private readonly askedFrom;
   private readonly lockedUntil;
   private readonly addFailure;
   private readonly lock;
@@ -55,18 +66,23 @@ export class OtpRepository {
       )
       .pluck();
     this.supersede = db.prepare(
-      'UPDATE otp_codes SET superseded_at = ? WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL',
+      `UPDATE otp_codes SET superseded_at = ?
+       WHERE phone = ? AND client = ? AND used_at IS NULL AND superseded_at IS NULL`,
     );
     this.insert = db.prepare(
       'INSERT INTO otp_codes (phone, client, code_hash, created_at, expires_at, registration) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.current = db.prepare<[string, string, number], OtpRow>(
-      `SELECT id, code_hash, expires_at, attempts, registration FROM otp_codes
+    this.live = db.prepare<[string, string, number], OtpRow>(
+      `SELECT id, client, code_hash, attempts, registration FROM otp_codes
        WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL AND expires_at > ? AND attempts < ?
-       ORDER BY id DESC LIMIT 1`,
+       ORDER BY id DESC`,
     );
     this.markUsed = db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+    this.endLive = db.prepare(
+      'UPDATE otp_codes SET superseded_at = ? WHERE phone = ? AND used_at IS NULL AND superseded_at IS NULL',
+    );
     this.addAttempt = db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
+    this.askedFrom = db.prepare<[string, string]>('SELECT 1 FROM otp_codes WHERE phone = ? AND client = ? LIMIT 1');
     this.lockedUntil = db
       .prepare<[string, string, string], string | null>(
         'SELECT MAX(locked_until) FROM otp_failures WHERE phone = ? AND client IN (?, ?)',
@@ -95,9 +111,10 @@ export class OtpRepository {
   }
 
   /**
-   * Makes a new code for the number; any earlier unused code of that number stops working. A code that will
-   * not be delivered is stored as a hash of nothing it could match, so checking it behaves like any wrong
-   * code. Registration details ride along until the code is verified.
+   * Makes a new code for the number; an earlier unused code of that number asked from the same client stops
+   * working, while codes asked from elsewhere stay live, so a stranger's requests never stop the member's
+   * code. A code that will not be delivered is stored as a hash of nothing it could match, so checking it
+   * behaves like any wrong code. Registration details ride along until the code is verified.
    */
   issue(
     phone: string,
@@ -109,33 +126,45 @@ export class OtpRepository {
     const expiresAt = addMinutes(now, OTP_VALID_MINUTES).toISOString();
     const hash = options.deliver ? this.hash(phone, code) : hmacHex(this.key, newSecret());
     const registration = options.registration ? JSON.stringify(options.registration) : null;
-    this.supersede.run(now.toISOString(), phone);
+    this.supersede.run(now.toISOString(), phone, client);
     this.insert.run(phone, client, hash, now.toISOString(), expiresAt, registration);
     return { code, expiresAt };
   }
 
   /**
-   * Checks a code against the number's live code; a right code is used up, a wrong one costs a try of that
-   * code and counts against the number, from this client and from everywhere, until a successful sign-in.
+   * Checks a code against the number's live codes, whichever address asked for them (a member may ask on
+   * Wi-Fi and verify on mobile data). A right code is used up and ends the number's other live codes; its
+   * registration details are the ones asked with it. A wrong one costs a try only of the codes asked from
+   * this client, so a stranger's guesses never use up the member's code, and counts against the number, from
+   * this client and from everywhere, until a successful sign-in. A client whose own codes are all gone hears
+   * so, as it would without anyone else's codes.
    */
   verify(phone: string, client: string, code: string): OtpCheck {
     const now = this.clock.now();
     const nowText = now.toISOString();
     const lockedUntil = this.lockedUntil.get(phone, client, EVERYWHERE);
     if (lockedUntil && lockedUntil > nowText) return { result: 'locked' };
-    const row = this.current.get(phone, nowText, OTP_MAX_ATTEMPTS);
-    if (!row) return { result: 'none' };
-    if (safeEqual(row.code_hash, this.hash(phone, code))) {
-      this.markUsed.run(nowText, row.id);
-      return { result: 'ok', registration: row.registration ? (JSON.parse(row.registration) as NewMember) : null };
+    const rows = this.live.all(phone, nowText, OTP_MAX_ATTEMPTS);
+    if (rows.length === 0) return { result: 'none' };
+    const hash = this.hash(phone, code);
+    const match = rows.find((row) => safeEqual(row.code_hash, hash));
+    if (match) {
+      this.markUsed.run(nowText, match.id);
+      this.endLive.run(nowText, phone);
+      return {
+        result: 'ok',
+        registration: match.registration ? (JSON.parse(match.registration) as NewMember) : null,
+      };
     }
-    this.addAttempt.run(row.id);
+    const own = rows.filter((row) => row.client === client);
+    for (const row of own) this.addAttempt.run(row.id);
     const lockUntil = addMinutes(now, WRONG_CODE_LOCK_MINUTES).toISOString();
     if (this.addFailure.get(phone, client)! >= WRONG_CODES_BEFORE_LOCK) this.lock.run(lockUntil, phone, client);
     if (this.addFailure.get(phone, EVERYWHERE)! >= WRONG_CODES_BEFORE_NUMBER_LOCK) {
       this.lock.run(lockUntil, phone, EVERYWHERE);
     }
-    return { result: 'wrong', attemptsLeft: OTP_MAX_ATTEMPTS - row.attempts - 1 };
+    if (own.length === 0 && this.askedFrom.get(phone, client)) return { result: 'none' };
+    return { result: 'wrong', spent: own.length > 0 && own.every((row) => row.attempts + 1 >= OTP_MAX_ATTEMPTS) };
   }
 
   /** A successful sign-in starts afresh the counts of wrong codes from its client and from everywhere. */

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
@@ -5,6 +6,12 @@ import { api, DEMO_PHONE, device, fieldErrors, signIn, testClock, useApp } from 
 
 const REQUEST = '/auth/otp/request';
 const VERIFY = '/auth/otp/verify';
+const CODE_GONE = 'This code has expired or was already used. Please request a new code.';
+
+/** A POST below /api/v1 from the client address `address`. */
+function post(app: FastifyInstance, address: string, url: string, payload: object) {
+  return app.inject({ method: 'POST', url: `/api/v1${url}`, payload, remoteAddress: address });
+}
 
 describe('POST /auth/otp/request', () => {
   const ctx = useApp();
@@ -268,6 +275,31 @@ describe('POST /auth/register', () => {
     expect(verified.json().member).toMatchObject({ name: 'Maya K. Gurung', membership: { tier: 'Basic' } });
   });
 
+  it.each([
+    ['first', 0, 'Maya Gurung'],
+    ['second', 1, 'Maya K. Gurung'],
+  ])(
+    'keeps each address’s registration details with its code: the %s code gives its own',
+    async (_which, used, name) => {
+      const codes: string[] = [];
+      for (const [address, details] of [
+        ['10.0.0.1', valid],
+        ['10.0.0.2', { ...valid, name: 'Maya K. Gurung' }],
+      ] as const) {
+        const registered = await post(ctx.app, address, '/auth/register', details);
+        expect(registered.statusCode).toBe(201);
+        codes.push(registered.json().data.otp as string);
+      }
+      const verified = await post(ctx.app, '10.0.0.3', VERIFY, {
+        phone: valid.phone,
+        code: codes[used],
+        device: device(),
+      });
+      expect(verified.statusCode).toBe(200);
+      expect(verified.json().member.name).toBe(name);
+    },
+  );
+
   it('keeps the first details when a second registration is never verified', async () => {
     const first = await api(ctx.app, null, 'POST', '/auth/register', valid);
     await api(ctx.app, null, 'POST', '/auth/register', { ...valid, name: 'Someone Else', email: null });
@@ -375,23 +407,83 @@ describe('wrong codes per number', () => {
 describe('a stranger who knows a member’s number', () => {
   const ctx = useApp();
   const MEMBER = '10.0.0.1';
-  const from = (remoteAddress: string, url: string, payload: object) =>
-    ctx.app.inject({ method: 'POST', url: `/api/v1${url}`, payload, remoteAddress });
+  const from = (address: string, url: string, payload: object) => post(ctx.app, address, url, payload);
   const requestCode = async (address: string) =>
     (await from(address, REQUEST, { phone: DEMO_PHONE })).json().data.otp as string;
   const verify = (address: string, code: string) =>
     from(address, VERIFY, { phone: DEMO_PHONE, code, device: device() });
-  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  /** A six-digit code that is none of `codes`. */
+  const wrongFor = (...codes: string[]) => ['000000', '111111', '222222'].find((code) => !codes.includes(code))!;
 
-  /** `count` wrong codes for the member's number from `address`, requesting codes as they run out. */
-  async function guess(address: string, count: number) {
+  /**
+   * `count` wrong codes for the member's number from `address`, requesting codes as they run out; none of them
+   * is one of `live`, the codes the member holds.
+   */
+  async function guess(address: string, count: number, live: string[] = []) {
     for (let done = 0; done < count;) {
       const code = await requestCode(address);
       for (let i = 0; i < 5 && done < count; i += 1, done += 1) {
-        expect((await verify(address, wrongFor(code))).statusCode).toBe(422);
+        expect((await verify(address, wrongFor(code, ...live))).statusCode).toBe(422);
       }
     }
   }
+
+  it('asks for codes for the member’s number from several addresses without stopping the member’s code', async () => {
+    const code = await requestCode(MEMBER);
+    for (const address of ['10.0.0.9', '10.0.0.10', '10.0.0.11']) {
+      for (let i = 0; i < 5; i += 1) expect((await from(address, REQUEST, { phone: DEMO_PHONE })).statusCode).toBe(200);
+    }
+    expect((await verify(MEMBER, code)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['asking for codes of their own', true],
+    ['without asking for a code', false],
+  ])('guesses wrong %s without using up the tries of the member’s code', async (_how, asks) => {
+    const code = await requestCode(MEMBER);
+    if (asks) await guess('10.0.0.9', 19, [code]);
+    else for (let i = 0; i < 19; i += 1) expect((await verify('10.0.0.9', wrongFor(code))).statusCode).toBe(422);
+    expect((await verify(MEMBER, code)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'has expired',
+      async (_code: string) => {
+        ctx.clock.advanceMinutes(6);
+        await requestCode('10.0.0.9');
+        ctx.clock.advanceMinutes(5);
+      },
+    ],
+    [
+      'was used up by five wrong tries',
+      async (code: string) => {
+        const stranger = await requestCode('10.0.0.9');
+        for (let i = 0; i < 5; i += 1) await verify(MEMBER, wrongFor(code, stranger));
+      },
+    ],
+  ])('leaves the member the usual message when their code %s and the stranger’s is live', async (_how, spoil) => {
+    const code = await requestCode(MEMBER);
+    await spoil(code);
+    expect(fieldErrors(await verify(MEMBER, code), 'code')).toEqual([CODE_GONE]);
+  });
+
+  it('is still locked out after 20 wrong codes, and the number after 100 from anywhere, without asking', async () => {
+    const code = await requestCode(MEMBER);
+    for (let i = 0; i < 20; i += 1) expect((await verify('10.0.3.1', wrongFor(code))).statusCode).toBe(422);
+    expect((await verify('10.0.3.1', code)).statusCode).toBe(429);
+    expect((await verify(MEMBER, code)).statusCode).toBe(200);
+
+    const next = await requestCode(MEMBER);
+    for (const address of ['10.0.4.1', '10.0.4.2', '10.0.4.3', '10.0.4.4', '10.0.4.5']) {
+      for (let i = 0; i < 20; i += 1) expect((await verify(address, wrongFor(next))).statusCode).toBe(422);
+    }
+    const locked = await verify(MEMBER, next);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toBe(
+      'Too many wrong codes were entered for this number. Please wait an hour and try again.',
+    );
+  });
 
   it('spends only their own share of the number’s code budget', async () => {
     for (let i = 0; i < 5; i += 1)
@@ -426,6 +518,45 @@ describe('a stranger who knows a member’s number', () => {
     expect((await verify(MEMBER, code)).statusCode).toBe(429);
     ctx.clock.advanceMinutes(60);
     expect((await verify(MEMBER, await requestCode(MEMBER))).statusCode).toBe(200);
+  });
+});
+
+describe('a member whose codes were asked from more than one address', () => {
+  const ctx = useApp();
+  const WIFI = '10.0.0.1';
+  const MOBILE = '10.0.0.2';
+  const requestCode = async (address: string) =>
+    (await post(ctx.app, address, REQUEST, { phone: DEMO_PHONE })).json().data.otp as string;
+  const verify = (address: string, code: string) =>
+    post(ctx.app, address, VERIFY, { phone: DEMO_PHONE, code, device: device() });
+
+  it('signs in from another address than the one that asked, after a wrong try from there', async () => {
+    const code = await requestCode(WIFI);
+    const wrong = await verify(MOBILE, code === '000000' ? '111111' : '000000');
+    expect(fieldErrors(wrong, 'code')).toEqual(['The code is incorrect.']);
+    expect((await verify(MOBILE, code)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('accepts %s of two live codes, and the sign-in ends the other', async (_which, used) => {
+    const codes = [await requestCode(WIFI), await requestCode(MOBILE)];
+    expect((await verify(MOBILE, codes[used]!)).statusCode).toBe(200);
+    const other = codes[1 - used]!;
+    if (other !== codes[used]) expect(fieldErrors(await verify(WIFI, other), 'code')).toEqual([CODE_GONE]);
+  });
+
+  it('kills only the code of the address whose five tries were wrong', async () => {
+    const codes = [await requestCode(WIFI), await requestCode(MOBILE)];
+    const wrong = ['000000', '111111', '222222'].find((code) => !codes.includes(code))!;
+    for (let i = 0; i < 4; i += 1)
+      expect(fieldErrors(await verify(WIFI, wrong), 'code')).toEqual(['The code is incorrect.']);
+    expect(fieldErrors(await verify(WIFI, wrong), 'code')?.[0]).toMatch(/Too many wrong tries/);
+    // This address's code is gone, as it says, while the other address's code still works from here.
+    expect(fieldErrors(await verify(WIFI, wrong), 'code')).toEqual([CODE_GONE]);
+    if (codes[0] !== codes[1]) expect((await verify(WIFI, codes[0]!)).statusCode).toBe(422);
+    expect((await verify(WIFI, codes[1]!)).statusCode).toBe(200);
   });
 });
 

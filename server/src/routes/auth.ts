@@ -128,9 +128,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (check.result === 'wrong') {
         throw invalid(
           'code',
-          check.attemptsLeft > 0
-            ? 'The code is incorrect.'
-            : 'The code is incorrect. Too many wrong tries: please request a new code.',
+          check.spent
+            ? 'The code is incorrect. Too many wrong tries: please request a new code.'
+            : 'The code is incorrect.',
         );
       }
       // Codes of numbers without a membership are never sent, so only a member's number gets this far.

@@ -7,6 +7,7 @@ import { getCard } from '../api/membership';
 import { readCardCopy, storeCardCopy } from '../core/card_cache';
 import type { DateTime } from '../core/date_time';
 import { Session } from '../core/session';
+import { firstShown } from '../core/text';
 import { QrCode } from '../platform/qr';
 import { AppBar } from '../widgets/app_bar';
 import { ErrorView, LoadingView, PullToRefreshContent } from '../widgets/state_views';
@@ -25,6 +26,8 @@ export interface CardFields {
   tier: string | null;
   expires: DateTime | null;
   fromCache: boolean;
+  /** The name stored with the offline copy, for when no member is known (the card opened from sign-in). */
+  storedName: string | null;
 }
 
 const INITIAL: CardFields = {
@@ -35,6 +38,7 @@ const INITIAL: CardFields = {
   tier: null,
   expires: null,
   fromCache: false,
+  storedName: null,
 };
 
 /** DD/MM/YYYY, from the date's own fields (UTC stays UTC, local stays local). */
@@ -60,9 +64,9 @@ export function useCardScreenState({ storedCopyOnly = false }: { storedCopyOnly?
 
   const loadFromCache = useCallback(async (): Promise<boolean> => {
     // From sign-in no member is known yet; the copy is the stored token's member's (it goes when a session ends).
-    const copy = await readCardCopy(storedCopyOnly ? undefined : cardOwner());
-    if (copy === null) return false;
-    if (isMounted()) update({ ...copy, fromCache: true });
+    const stored = await readCardCopy(storedCopyOnly ? undefined : cardOwner());
+    if (stored === null) return false;
+    if (isMounted()) update({ ...stored.copy, storedName: stored.name, fromCache: true });
     return true;
   }, [isMounted, storedCopyOnly, update]);
 
@@ -80,7 +84,7 @@ export function useCardScreenState({ storedCopyOnly = false }: { storedCopyOnly?
       if (payload == null || payload === '') {
         failure = NO_CARD_MESSAGE;
       } else {
-        await storeCardCopy(card, payload, cardOwner());
+        await storeCardCopy(card, payload, cardOwner(), firstShown(Session.instance.member?.name));
         if (!isMounted()) return;
         update({
           loading: false,
@@ -143,6 +147,7 @@ function CardContent({ state, payload }: { state: CardScreenState; payload: stri
   const member = Session.instance.member;
   const tier = state.tier ?? member?.membership.tier ?? null;
   const memberNo = state.memberNo ?? member?.memberNo ?? null;
+  const name = firstShown(member?.name, state.fromCache ? state.storedName : null);
   return (
     <div className="vesk-card-list">
       {state.fromCache && <OfflineBadge />}
@@ -151,7 +156,7 @@ function CardContent({ state, payload }: { state: CardScreenState; payload: stri
           <span className="vesk-card-wordmark">VESK</span>
           <IonIcon icon={shield} className="vesk-card-shield" aria-hidden="true" />
         </div>
-        <p className="vesk-card-name">{member?.name ?? MISSING}</p>
+        <p className="vesk-card-name">{name ?? MISSING}</p>
         <p className="vesk-card-tier">{tier ?? MISSING}</p>
         <dl className="vesk-card-facts">
           <CardFact label="Member no." value={memberNo ?? MISSING} />

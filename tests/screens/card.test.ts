@@ -12,6 +12,7 @@ import { openTab, refreshUntil, tab, tabPanel } from '../support/locators';
 
 const CACHE_KEY = 'vesk_card_cache_v1';
 const OWNER_KEY = 'vesk_card_owner_v1';
+const NAME_KEY = 'vesk_card_name_v1';
 const NO_CARD = 'No card is available for your membership yet.';
 
 function makeCard(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -65,7 +66,13 @@ async function readQr(page: Page, panel: Locator) {
 
 /** A copy stored earlier for the signed-in demo member (its owner mark is their member number). */
 async function startWithCopy(page: Page, copy: string = STORED_COPY, owner = DEMO_MEMBER.member_no): Promise<void> {
-  await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en', [CACHE_KEY]: copy, [OWNER_KEY]: owner });
+  await presetPreferences(page, {
+    cfg_onboarded: 'true',
+    cfg_language: 'en',
+    [CACHE_KEY]: copy,
+    [OWNER_KEY]: owner,
+    [NAME_KEY]: JSON.stringify({ owner, name: 'Stored Name' }),
+  });
 }
 
 test.describe('membership card', () => {
@@ -84,6 +91,8 @@ test.describe('membership card', () => {
     expect(await readPreference(page, CACHE_KEY)).toBe(
       '{"payload":"VESK|VESK-000101|sig=Zm9vYmFy","member_no":"VESK-000101","tier":"gold","expires":"2026-03-05"}',
     );
+    // The name beside it, for the offline card that no session names.
+    expect(await readPreference(page, NAME_KEY)).toBe('{"owner":"VESK-000101","name":"Sita Sharma"}');
 
     const box = (await qrImage(panel).boundingBox())!;
     expect([box.width, box.height]).toEqual([220, 220]);
@@ -301,6 +310,14 @@ test.describe('membership card', () => {
     }
   });
 
+  test('a session member without a name gets the name stored with the copy', async ({ page, signIn }) => {
+    await startWithCopy(page);
+    await signIn({ 'GET /membership/card': FAILURES.noNetwork.reply }, { ...DEMO_MEMBER, name: '  ' });
+    const panel = await openCard(page);
+    await expect(panel.getByText('Offline copy')).toBeVisible();
+    await expectFace(panel, { name: 'Stored Name', tier: 'silver', memberNo: 'VESK-000077', expires: '31/12/2025' });
+  });
+
   test.describe('a stored copy that cannot be read counts as none and is left in place', () => {
     const copies: [string, string][] = [
       ['text that is not JSON', '{"payload":'],
@@ -452,6 +469,7 @@ test.describe('the offline copy belongs to one member', () => {
     await tabPanel(page, 'Settings').getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
     expect(await readPreference(page, CACHE_KEY)).toBeNull();
+    expect(await readPreference(page, NAME_KEY)).toBeNull();
 
     server.on('GET /me', { json: { data: memberB } });
     server.on('POST /auth/otp/verify', { json: { token: 'tok-ram', member: memberB } });
@@ -475,5 +493,6 @@ test.describe('the offline copy belongs to one member', () => {
     await expect(page.getByText('Your session has expired. Please log in again.')).toBeVisible();
     expect(await readPreference(page, CACHE_KEY)).toBeNull();
     expect(await readPreference(page, OWNER_KEY)).toBeNull();
+    expect(await readPreference(page, NAME_KEY)).toBeNull();
   });
 });

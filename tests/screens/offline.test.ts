@@ -12,6 +12,7 @@ import type { StaticServer } from '../support/static_server';
 
 const CARD_COPY_KEY = 'vesk_card_cache_v1';
 const CARD_OWNER_KEY = 'vesk_card_owner_v1';
+const CARD_NAME_KEY = 'vesk_card_name_v1';
 const BUNDLE_KEY = 'vesk_sync_bundle_v1';
 
 const CARD = {
@@ -143,10 +144,10 @@ test.describe('the installable web build', () => {
     expect(await readStoredToken(page)).toBe('stored-token');
     await cardEntry(page).click();
     await expect(page.getByRole('status').getByText('Offline copy')).toBeVisible();
-    await expect(page.getByRole('region', { name: 'Membership card' }).getByRole('definition')).toHaveText([
-      'VESK-000101',
-      '05/03/2027',
-    ]);
+    const face = page.getByRole('region', { name: 'Membership card' });
+    await expect(face.getByRole('definition')).toHaveText(['VESK-000101', '05/03/2027']);
+    // No member is known before signing in: the name was stored with the card.
+    await expect(face.getByRole('paragraph')).toHaveText(['Sita Sharma', 'gold']);
     await page.goBack();
     await guidesEntry(page).click();
     await page.getByRole('button', { name: 'Your passport' }).click();
@@ -262,7 +263,13 @@ async function startFromStoredState(
     cfg_onboarded: 'true',
     cfg_language: 'en',
     [BUNDLE_KEY]: storedBundle(bundle),
-    ...(card ? { [CARD_COPY_KEY]: STORED_CARD, [CARD_OWNER_KEY]: 'VESK-000101' } : {}),
+    ...(card
+      ? {
+          [CARD_COPY_KEY]: STORED_CARD,
+          [CARD_OWNER_KEY]: 'VESK-000101',
+          [CARD_NAME_KEY]: '{"owner":"VESK-000101","name":"Sita Sharma"}',
+        }
+      : {}),
   });
   await page.goto('/');
   if (token !== null) {
@@ -297,6 +304,7 @@ test.describe('the way in without a network', () => {
     await expect(page.getByRole('status').getByText('Offline copy')).toBeVisible();
     const face = page.getByRole('region', { name: 'Membership card' });
     await expect(face.getByRole('definition')).toHaveText(['VESK-000101', '05/03/2027']);
+    await expect(face.getByRole('paragraph')).toHaveText(['Sita Sharma', 'silver']);
     await expect(page.getByRole('img', { name: 'Membership QR code' })).toBeVisible();
     // Not signed in: the stored copy is shown without asking the server with the unchecked token.
     expect(server.calls('GET /membership/card')).toHaveLength(cardCalls);

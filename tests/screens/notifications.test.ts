@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { startSignedIn } from '../support/app';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { FakeServer, heldReply } from '../support/fake_server';
+import type { FakeServer } from '../support/fake_server';
+import { heldReply } from '../support/fake_server';
+import { FAILURES } from '../support/failures';
 import { pullToRefresh } from '../support/gestures';
 
 const UNREAD_BACKGROUND = 'rgba(46, 110, 107, 0.08)';
@@ -59,12 +60,12 @@ async function pullToReload(page: Page, server: FakeServer): Promise<void> {
 test.describe('notifications', () => {
   test('lists the notifications in order with the unread look, and reports the unread ids that exist in order', async ({
     page,
+    signIn,
   }) => {
-    const server = await FakeServer.install(page, {
+    const server = await signIn({
       'GET /notifications': { json: { data: MIXED } },
       'POST /notifications/read': { json: { data: { updated: 3 } } },
     });
-    await startSignedIn(page, server);
     await openNotifications(page);
 
     await expect(rows(page)).toHaveText([
@@ -88,9 +89,10 @@ test.describe('notifications', () => {
 
   test('after the report the rows still look unread until a pull shows them read, and nothing more is reported', async ({
     page,
+    signIn,
   }) => {
     let reported = false;
-    const server = await FakeServer.install(page, {
+    const server = await signIn({
       'GET /notifications': () => ({
         json: {
           data: [
@@ -101,7 +103,6 @@ test.describe('notifications', () => {
       }),
       'POST /notifications/read': () => ((reported = true), { json: { data: { updated: 1 } } }),
     });
-    await startSignedIn(page, server);
     await openNotifications(page);
     await expect.poll(() => reported).toBe(true);
     expect(server.calls('POST /notifications/read')[0]!.json).toEqual({ ids: [4] });
@@ -112,12 +113,11 @@ test.describe('notifications', () => {
     expect(server.calls('POST /notifications/read')).toHaveLength(1);
   });
 
-  test('sends no report when nothing is unread or nothing came', async ({ page }) => {
+  test('sends no report when nothing is unread or nothing came', async ({ page, signIn }) => {
     const lists = [[makeNotification({ id: 1, read_at: READ_AT }), makeNotification({ id: null })], []];
-    const server = await FakeServer.install(page, {
+    const server = await signIn({
       'GET /notifications': () => ({ json: { data: lists.shift() ?? [] } }),
     });
-    await startSignedIn(page, server);
     await openNotifications(page);
     await expectLooks(page, [false, true]);
 
@@ -132,16 +132,16 @@ test.describe('notifications', () => {
 
   for (const failure of [
     { name: 'an error status', reply: { status: 500, json: { message: 'Server error.' } } },
-    { name: 'no network', reply: { offline: true } },
+    { name: 'no network', reply: FAILURES.noNetwork.reply },
   ]) {
     test(`a report that fails with ${failure.name} is silent, and the next load reports the same ids again`, async ({
       page,
+      signIn,
     }) => {
-      const server = await FakeServer.install(page, {
+      const server = await signIn({
         'GET /notifications': { json: { data: [makeNotification({ id: 8 }), makeNotification({ id: 1 })] } },
         'POST /notifications/read': failure.reply,
       });
-      await startSignedIn(page, server);
       await openNotifications(page);
       await expect.poll(() => server.calls('POST /notifications/read').length).toBe(1);
       await expectLooks(page, [true, true]);
@@ -160,14 +160,14 @@ test.describe('notifications', () => {
 
   test('a failed load shows the error with Try again and reports nothing; the retry loads and reports', async ({
     page,
+    signIn,
   }) => {
-    const server = await FakeServer.install(page, {
-      'GET /notifications': { offline: true },
+    const server = await signIn({
+      'GET /notifications': FAILURES.noNetwork.reply,
       'POST /notifications/read': { json: {} },
     });
-    await startSignedIn(page, server);
     await openNotifications(page);
-    await expect(page.getByText('No internet connection. Check your network and try again.')).toBeVisible();
+    await expect(page.getByText(FAILURES.noNetwork.text)).toBeVisible();
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
     await page.screenshot({ path: test.info().outputPath('notifications-error.png') });
@@ -181,10 +181,9 @@ test.describe('notifications', () => {
       .toEqual(['{"ids":[12]}']);
   });
 
-  test('leaving the screen while the list loads reports nothing', async ({ page }) => {
+  test('leaving the screen while the list loads reports nothing', async ({ page, signIn }) => {
     const hold = heldReply({ json: { data: [makeNotification({ id: 3 })] } });
-    const server = await FakeServer.install(page, { 'GET /notifications': hold.handler });
-    await startSignedIn(page, server);
+    const server = await signIn({ 'GET /notifications': hold.handler });
     await openNotifications(page);
     await expect(page.getByText('Loading…')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBER, presetPreferences, readPreference } from '../support/app';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
@@ -42,8 +42,9 @@ const cardEntry = (page: Page) => page.getByRole('button', { name: 'Show my card
 const guidesEntry = (page: Page) => page.getByRole('button', { name: 'Rights guides' });
 const signIn = (page: Page) => page.getByRole('heading', { name: 'Log in' });
 
-// The offline worker is blocked in the other browser tests; these are about it.
-test.use({ serviceWorkers: 'allow' });
+// The offline worker is blocked in the other browser tests; these are about it. They are about what the
+// device keeps, too: a reply a test does not give is a 404, so no quiet reply refreshes the stored content.
+test.use({ serviceWorkers: 'allow', quietReplies: false });
 
 let site: StaticServer;
 
@@ -101,7 +102,6 @@ test.describe('the installable web build', () => {
     page,
     context,
   }) => {
-    await FakeServer.install(page);
     await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en' });
     await page.goto(site.origin);
     await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
@@ -119,9 +119,10 @@ test.describe('the installable web build', () => {
 
   test('a member cut off after a visit reaches the stored card and a stored guide from sign-in', async ({
     page,
+    server,
     context,
   }) => {
-    const server = await FakeServer.install(page, {
+    server.on({
       'GET /me': { json: { data: DEMO_MEMBER } },
       'GET /membership/card': { json: { data: CARD } },
       'GET /sync/bundle': { json: { generated_at: '2026-12-02T08:00:00Z', data: { rights_guides: [GUIDE] } } },
@@ -154,8 +155,8 @@ test.describe('the installable web build', () => {
     await expect(page.getByText('Nobody may keep your passport.')).toBeVisible();
   });
 
-  test('the worker never answers or keeps a server reply', async ({ page }) => {
-    const server = await FakeServer.install(page, {
+  test('the worker never answers or keeps a server reply', async ({ page, server }) => {
+    server.on({
       'GET /me': { json: { data: { name: 'Sita Sharma' } } },
       'GET /sync/bundle': { json: { data: { helplines: [] } } },
     });
@@ -189,7 +190,6 @@ test.describe('the installable web build', () => {
     page,
     context,
   }) => {
-    await FakeServer.install(page);
     await presetPreferences(page, { cfg_onboarded: 'true', cfg_language: 'en' });
     await page.goto(site.origin);
     await waitForWorker(page);
@@ -284,8 +284,8 @@ test.describe('the way in without a network', () => {
 
   test('a stored token the server could not check, with a card copy, opens the stored card and back returns', async ({
     page,
+    server,
   }) => {
-    const server = await FakeServer.install(page);
     server.offline();
     await startFromStoredState(page, { token: 'stored-token', bundle: { rights_guides: [GUIDE] } });
 
@@ -316,8 +316,10 @@ test.describe('the way in without a network', () => {
     expect(await readStoredToken(page)).toBe('stored-token');
   });
 
-  test('the stored guides open from sign-in, down to a guide, and back returns to sign-in', async ({ page }) => {
-    const server = await FakeServer.install(page);
+  test('the stored guides open from sign-in, down to a guide, and back returns to sign-in', async ({
+    page,
+    server,
+  }) => {
     server.offline();
     await startFromStoredState(page, { token: null, bundle: { rights_guides: [GUIDE], helplines: [HELPLINE] } });
 
@@ -342,8 +344,7 @@ test.describe('the way in without a network', () => {
       ['nothing', {}, false],
     ];
     for (const [name, bundle, shown] of cases) {
-      test(`a bundle with ${name} ${shown ? 'offers' : 'does not offer'} the guides`, async ({ page }) => {
-        const server = await FakeServer.install(page);
+      test(`a bundle with ${name} ${shown ? 'offers' : 'does not offer'} the guides`, async ({ page, server }) => {
         server.offline();
         await startFromStoredState(page, { token: null, bundle, card: false });
         await expect(guidesEntry(page)).toHaveCount(shown ? 1 : 0);
@@ -352,34 +353,30 @@ test.describe('the way in without a network', () => {
     }
   });
 
-  test('the entry appears once the background refresh brings the first guides', async ({ page }) => {
-    const server = await FakeServer.install(page, {
-      'GET /sync/bundle': { json: { generated_at: '2026-12-02T08:00:00Z', data: { rights_guides: [GUIDE] } } },
-    });
+  test('the entry appears once the background refresh brings the first guides', async ({ page, server }) => {
+    server.on('GET /sync/bundle', { json: { generated_at: '2026-12-02T08:00:00Z', data: { rights_guides: [GUIDE] } } });
     await startFromStoredState(page, { token: null, card: false });
     await expect(guidesEntry(page)).toBeVisible();
     expect(server.calls('GET /sync/bundle').length).toBeGreaterThan(0);
   });
 
   test.describe('the card entry is never offered without an unchecked stored token and a copy', () => {
-    test('with no token stored, even when a card copy is', async ({ page }) => {
-      const server = await FakeServer.install(page);
+    test('with no token stored, even when a card copy is', async ({ page, server }) => {
       server.offline();
       await startFromStoredState(page, { token: null, bundle: { helplines: [HELPLINE] } });
       await expect(guidesEntry(page)).toBeVisible();
       await expect(cardEntry(page)).toHaveCount(0);
     });
 
-    test('when the token is stored but no card copy is', async ({ page }) => {
-      const server = await FakeServer.install(page);
+    test('when the token is stored but no card copy is', async ({ page, server }) => {
       server.offline();
       await startFromStoredState(page, { token: 'stored-token', bundle: { helplines: [HELPLINE] }, card: false });
       await expect(guidesEntry(page)).toBeVisible();
       await expect(cardEntry(page)).toHaveCount(0);
     });
 
-    test('when the server refused the stored token: the token and the copy are gone', async ({ page }) => {
-      await FakeServer.install(page, { 'GET /me': { status: 401, json: { message: 'Unauthenticated.' } } });
+    test('when the server refused the stored token: the token and the copy are gone', async ({ page, server }) => {
+      server.on('GET /me', { status: 401, json: { message: 'Unauthenticated.' } });
       await startFromStoredState(page, { token: 'stale-token', bundle: { helplines: [HELPLINE] } });
       await expect(guidesEntry(page)).toBeVisible();
       await expect(cardEntry(page)).toHaveCount(0);
@@ -387,9 +384,9 @@ test.describe('the way in without a network', () => {
       expect(await readPreference(page, CARD_COPY_KEY)).toBeNull();
     });
 
-    test('when the background refresh is refused while sign-in is shown, the entry goes', async ({ page }) => {
+    test('when the background refresh is refused while sign-in is shown, the entry goes', async ({ page, server }) => {
       const refused = heldReply({ status: 401, json: { message: 'Unauthenticated.' } });
-      await FakeServer.install(page, { 'GET /me': { offline: true }, 'GET /sync/bundle': refused.handler });
+      server.on({ 'GET /me': { offline: true }, 'GET /sync/bundle': refused.handler });
       await startFromStoredState(page, { token: 'stored-token', bundle: { helplines: [HELPLINE] } });
       await expect(cardEntry(page)).toBeVisible();
 
@@ -400,8 +397,7 @@ test.describe('the way in without a network', () => {
     });
   });
 
-  test('when the network returns, signing in works as before and reaches the shell', async ({ page }) => {
-    const server = await FakeServer.install(page);
+  test('when the network returns, signing in works as before and reaches the shell', async ({ page, server }) => {
     server.offline();
     await startFromStoredState(page, { token: 'stored-token', bundle: { helplines: [HELPLINE] } });
     await expect(cardEntry(page)).toBeVisible();

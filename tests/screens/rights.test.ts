@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { presetPreferences, startSignedIn } from '../support/app';
+import { presetPreferences } from '../support/app';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
-import { FakeServer, heldReply } from '../support/fake_server';
+import { heldReply } from '../support/fake_server';
 import { pullToRefresh } from '../support/gestures';
+import { refreshUntil, tabPanel } from '../support/locators';
 
 const BUNDLE_KEY = 'vesk_sync_bundle_v1';
 
@@ -42,18 +43,6 @@ async function openRights(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Know your rights', level: 1 })).toBeVisible();
 }
 
-function panel(page: Page, name: string): Locator {
-  return page.getByRole('tabpanel', { name });
-}
-
-/** Pulls until `shows` appears: a pull while the previous indicator is still closing does nothing. */
-async function refreshUntil(page: Page, target: Locator, shows: Locator): Promise<void> {
-  await expect(async () => {
-    await pullToRefresh(page, target);
-    await expect(shows).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-}
-
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -73,14 +62,14 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
 test.describe('rights guides', () => {
   test('lists the guides, helplines and glossary of the bundle in its order, with the fallback names', async ({
     page,
+    signIn,
   }) => {
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { json: makeBundle() } });
-    await startSignedIn(page, server);
+    await signIn({ 'GET /sync/bundle': { json: makeBundle() } });
     await openRights(page);
 
     await expect(page.getByRole('tab')).toHaveText(['Guides', 'Helplines', 'Glossary']);
     await expect(page.getByRole('tab', { name: 'Guides' })).toHaveAttribute('aria-selected', 'true');
-    const guides = panel(page, 'Guides');
+    const guides = tabPanel(page, 'Guides');
     await expect(guides.getByRole('button')).toHaveText(['Wages and pay', 'Guide', 'Your passport']);
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
@@ -89,21 +78,21 @@ test.describe('rights guides', () => {
     await page.getByRole('tab', { name: 'Helplines' }).click();
     await expect(page.getByRole('tab', { name: 'Helplines' })).toHaveAttribute('aria-selected', 'true');
     await expect(guides).toBeHidden();
-    const helplines = panel(page, 'Helplines').getByRole('listitem');
+    const helplines = tabPanel(page, 'Helplines').getByRole('listitem');
     await expect(helplines).toHaveText([
       'Embassy of Nepal+974 4467 5681Open Sunday to Thursday',
       'Malaysia+60 3 2164 9934',
       'HelplineNumber to follow',
     ]);
     // The cards are information only: nothing in them can be pressed or dialled.
-    await expect(panel(page, 'Helplines').getByRole('button')).toHaveCount(0);
-    await expect(panel(page, 'Helplines').getByRole('link')).toHaveCount(0);
+    await expect(tabPanel(page, 'Helplines').getByRole('button')).toHaveCount(0);
+    await expect(tabPanel(page, 'Helplines').getByRole('link')).toHaveCount(0);
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
     await page.screenshot({ path: test.info().outputPath('rights-helplines.png') });
 
     await page.getByRole('tab', { name: 'Glossary' }).click();
-    const glossary = panel(page, 'Glossary');
+    const glossary = tabPanel(page, 'Glossary');
     await expect(glossary.getByRole('term')).toHaveText(['Kafala', 'Recruitment fee', '']);
     await expect(glossary.getByRole('definition')).toHaveText([
       'A sponsorship system that ties a worker to one employer.',
@@ -113,33 +102,31 @@ test.describe('rights guides', () => {
     await page.screenshot({ path: test.info().outputPath('rights-glossary.png') });
   });
 
-  test('switches tabs by swiping and by the arrow keys', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { json: makeBundle() } });
-    await startSignedIn(page, server);
+  test('switches tabs by swiping and by the arrow keys', async ({ page, signIn }) => {
+    await signIn({ 'GET /sync/bundle': { json: makeBundle() } });
     await openRights(page);
 
-    await swipe(page, panel(page, 'Guides'), -200);
+    await swipe(page, tabPanel(page, 'Guides'), -200);
     await expect(page.getByRole('tab', { name: 'Helplines' })).toHaveAttribute('aria-selected', 'true');
-    await swipe(page, panel(page, 'Helplines'), -200);
+    await swipe(page, tabPanel(page, 'Helplines'), -200);
     await expect(page.getByRole('tab', { name: 'Glossary' })).toHaveAttribute('aria-selected', 'true');
     // Past the last tab there is nowhere to go.
-    await swipe(page, panel(page, 'Glossary'), -200);
+    await swipe(page, tabPanel(page, 'Glossary'), -200);
     await expect(page.getByRole('tab', { name: 'Glossary' })).toHaveAttribute('aria-selected', 'true');
-    await swipe(page, panel(page, 'Glossary'), 200);
+    await swipe(page, tabPanel(page, 'Glossary'), 200);
     await expect(page.getByRole('tab', { name: 'Helplines' })).toHaveAttribute('aria-selected', 'true');
     // A short drag is not a swipe.
-    await swipe(page, panel(page, 'Helplines'), 30);
+    await swipe(page, tabPanel(page, 'Helplines'), 30);
     await expect(page.getByRole('tab', { name: 'Helplines' })).toHaveAttribute('aria-selected', 'true');
 
     await page.getByRole('tab', { name: 'Helplines' }).focus();
     await page.keyboard.press('ArrowLeft');
     await expect(page.getByRole('tab', { name: 'Guides' })).toBeFocused();
-    await expect(panel(page, 'Guides')).toBeVisible();
+    await expect(tabPanel(page, 'Guides')).toBeVisible();
   });
 
-  test('shows the three empty texts when nothing has synced', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { offline: true } });
-    await startSignedIn(page, server);
+  test('shows the three empty texts when nothing has synced', async ({ page, signIn }) => {
+    await signIn({ 'GET /sync/bundle': { offline: true } });
     await openRights(page);
 
     const cases = [
@@ -149,7 +136,7 @@ test.describe('rights guides', () => {
     ] as const;
     for (const [name, text] of cases) {
       await page.getByRole('tab', { name }).click();
-      await expect(panel(page, name).getByText(text)).toBeVisible();
+      await expect(tabPanel(page, name).getByText(text)).toBeVisible();
       await expectNoAxeViolations(page);
       await expectTouchTargets(page);
     }
@@ -158,12 +145,12 @@ test.describe('rights guides', () => {
 
   test("opens a guide page with its title and its body's blocks in order, and back returns to the list", async ({
     page,
+    signIn,
   }) => {
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { json: makeBundle() } });
-    await startSignedIn(page, server);
+    await signIn({ 'GET /sync/bundle': { json: makeBundle() } });
     await openRights(page);
 
-    await panel(page, 'Guides').getByRole('button', { name: 'Wages and pay' }).click();
+    await tabPanel(page, 'Guides').getByRole('button', { name: 'Wages and pay' }).click();
     const guide = page.getByRole('article');
     await expect(page.getByRole('heading', { name: 'Wages and pay', level: 1 })).toBeVisible();
     await expect(guide.getByRole('heading', { level: 2 })).toHaveText('Wages and pay');
@@ -186,16 +173,16 @@ test.describe('rights guides', () => {
     await page.screenshot({ path: test.info().outputPath('guide-page.png') });
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await panel(page, 'Guides').getByRole('button', { name: 'Guide', exact: true }).click();
+    await tabPanel(page, 'Guides').getByRole('button', { name: 'Guide', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Guide', level: 1 })).toBeVisible();
     await expect(page.getByRole('article').getByRole('paragraph')).toHaveText(['This guide has no content yet.']);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await panel(page, 'Guides').getByRole('button', { name: 'Your passport' }).click();
+    await tabPanel(page, 'Guides').getByRole('button', { name: 'Your passport' }).click();
     await expect(page.getByRole('article').getByRole('paragraph')).toHaveText(['Nobody may keep your passport.']);
   });
 
-  test('an empty or blank title or label takes the same fallback as a missing one', async ({ page }) => {
+  test('an empty or blank title or label takes the same fallback as a missing one', async ({ page, signIn }) => {
     const bundle = makeBundle({
       rights_guides: [
         { title: '', body: '<p>Empty title.</p>' },
@@ -206,40 +193,40 @@ test.describe('rights guides', () => {
         { country: ' ', label: '  ', phone: '112' },
       ],
     });
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { json: bundle } });
-    await startSignedIn(page, server);
+    await signIn({ 'GET /sync/bundle': { json: bundle } });
     await openRights(page);
 
-    await expect(panel(page, 'Guides').getByRole('button')).toHaveText(['Guide', 'Guide']);
-    await panel(page, 'Guides').getByRole('button').nth(1).click();
+    await expect(tabPanel(page, 'Guides').getByRole('button')).toHaveText(['Guide', 'Guide']);
+    await tabPanel(page, 'Guides').getByRole('button').nth(1).click();
     await expect(page.getByRole('heading', { name: 'Guide', level: 1 })).toBeVisible();
     await expect(page.getByRole('article').getByRole('heading', { level: 2 })).toHaveText('Guide');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('tab', { name: 'Helplines' }).click();
-    await expect(panel(page, 'Helplines').getByRole('listitem')).toHaveText(['Qatar999', 'Helpline112']);
+    await expect(tabPanel(page, 'Helplines').getByRole('listitem')).toHaveText(['Qatar999', 'Helpline112']);
   });
 
-  test('a cache that fills while the screen is open redraws every tab', async ({ page }) => {
+  test('a cache that fills while the screen is open redraws every tab', async ({ page, signIn }) => {
     const hold = heldReply({ json: makeBundle() });
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': hold.handler });
-    await startSignedIn(page, server);
+    await signIn({ 'GET /sync/bundle': hold.handler });
     await openRights(page);
     await expect(
-      panel(page, 'Guides').getByText('Rights guides will appear here once they have synced.'),
+      tabPanel(page, 'Guides').getByText('Rights guides will appear here once they have synced.'),
     ).toBeVisible();
 
     hold.release();
-    await expect(panel(page, 'Guides').getByRole('button')).toHaveText(['Wages and pay', 'Guide', 'Your passport']);
+    await expect(tabPanel(page, 'Guides').getByRole('button')).toHaveText(['Wages and pay', 'Guide', 'Your passport']);
     await page.getByRole('tab', { name: 'Helplines' }).click();
-    await expect(panel(page, 'Helplines').getByRole('listitem')).toHaveCount(3);
+    await expect(tabPanel(page, 'Helplines').getByRole('listitem')).toHaveCount(3);
   });
 
-  test('pulling down refreshes the bundle; a failed refresh keeps what is shown and says nothing', async ({ page }) => {
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { json: makeBundle() } });
-    await startSignedIn(page, server);
+  test('pulling down refreshes the bundle; a failed refresh keeps what is shown and says nothing', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({ 'GET /sync/bundle': { json: makeBundle() } });
     await openRights(page);
-    const guides = panel(page, 'Guides');
+    const guides = tabPanel(page, 'Guides');
     await expect(guides.getByRole('button')).toHaveCount(3);
 
     server.on('GET /sync/bundle', {
@@ -263,7 +250,7 @@ test.describe('rights guides', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('shows the stored bundle when the server cannot be reached', async ({ page }) => {
+  test('shows the stored bundle when the server cannot be reached', async ({ page, signIn }) => {
     const stored = JSON.stringify({
       generated_at: '2026-11-30T08:00:00.000Z',
       data: {
@@ -274,14 +261,13 @@ test.describe('rights guides', () => {
       },
     });
     await presetPreferences(page, { [BUNDLE_KEY]: stored });
-    const server = await FakeServer.install(page, { 'GET /sync/bundle': { offline: true } });
-    await startSignedIn(page, server);
+    await signIn({ 'GET /sync/bundle': { offline: true } });
     await openRights(page);
 
-    await panel(page, 'Guides').getByRole('button', { name: 'Stored guide' }).click();
+    await tabPanel(page, 'Guides').getByRole('button', { name: 'Stored guide' }).click();
     await expect(page.getByRole('article').getByRole('paragraph')).toHaveText(['Kept on the phone.']);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'Helplines' }).click();
-    await expect(panel(page, 'Helplines').getByRole('listitem')).toHaveText(['Stored helpline999']);
+    await expect(tabPanel(page, 'Helplines').getByRole('listitem')).toHaveText(['Stored helpline999']);
   });
 });

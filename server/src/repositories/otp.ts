@@ -11,16 +11,21 @@ export const OTP_MAX_ATTEMPTS = 5;
  * Wrong codes in a row, across codes, after which a number's codes are refused for an hour: from one client
  * address (that address only), and from everywhere (the whole number; NIST SP 800-63B's ceiling).
  *
- * A number has one live code per address that asked for one in the last 10 minutes, and a check is matched
- * against all of them, so a row of 100 wrong codes hits one of L live 6-digit codes with a chance of at most
- * 100 * L / 10^6: 1 in 10,000 when only the member asked. L is at most the code requests of the server-wide
- * budget in that time (300 per 15 minutes by default, so at most 3 % for a number that someone floods from
- * 300 addresses). After a locked hour the row still stands, so each further wrong code locks the number
- * again until a sign-in succeeds, which also ends the number's other live codes.
+ * A number has one live code per address that asked for one in the last 10 minutes. A check is matched
+ * against the checking address's own code and the newest few asked elsewhere (OTHER_CODES_MATCHED), so each
+ * wrong code meets at most 4 live 6-digit codes, however many addresses asked: a row of 100 wrong codes hits
+ * with a chance of at most 100 * 4 / 10^6, 1 in 2,500. After a locked hour the row still stands, so each
+ * further wrong code locks the number again until a sign-in succeeds, which also ends the other live codes.
  */
 export const WRONG_CODES_BEFORE_LOCK = 20;
 export const WRONG_CODES_BEFORE_NUMBER_LOCK = 100;
 export const WRONG_CODE_LOCK_MINUTES = 60;
+/**
+ * Codes asked from other addresses that a check also matches, newest first: a member may ask on Wi-Fi and
+ * verify on mobile data, and the newest SMS is the one a member types, while a flood of requests from many
+ * addresses cannot widen the guess.
+ */
+export const OTHER_CODES_MATCHED = 3;
 /** The client of the count that holds a number's wrong codes from every address. */
 const EVERYWHERE = '';
 
@@ -132,8 +137,8 @@ export class OtpRepository {
   }
 
   /**
-   * Checks a code against the number's live codes, whichever address asked for them (a member may ask on
-   * Wi-Fi and verify on mobile data). A right code is used up and ends the number's other live codes; its
+   * Checks a code against the live code asked from this client and the newest few asked from elsewhere (a
+   * member may ask on Wi-Fi and verify on mobile data). A right code is used up and ends the number's other live codes; its
    * registration details are the ones asked with it. A wrong one costs a try only of the codes asked from
    * this client, so a stranger's guesses never use up the member's code, and counts against the number, from
    * this client and from everywhere, until a successful sign-in. A client whose own codes are all gone hears
@@ -147,7 +152,9 @@ export class OtpRepository {
     const rows = this.live.all(phone, nowText, OTP_MAX_ATTEMPTS);
     if (rows.length === 0) return { result: 'none' };
     const hash = this.hash(phone, code);
-    const match = rows.find((row) => safeEqual(row.code_hash, hash));
+    const others = rows.filter((row) => row.client !== client).slice(0, OTHER_CODES_MATCHED);
+    const candidates = [...rows.filter((row) => row.client === client), ...others];
+    const match = candidates.find((row) => safeEqual(row.code_hash, hash));
     if (match) {
       this.markUsed.run(nowText, match.id);
       this.endLive.run(nowText, phone);

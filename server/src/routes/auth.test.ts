@@ -547,6 +547,22 @@ describe('a member whose codes were asked from more than one address', () => {
     if (other !== codes[used]) expect(fieldErrors(await verify(WIFI, other), 'code')).toEqual([CODE_GONE]);
   });
 
+  it('matches from another address only the newest codes asked elsewhere, so a flood never widens a guess', async () => {
+    const own = await requestCode(WIFI);
+    const flood = [];
+    for (const address of ['10.0.5.1', '10.0.5.2', '10.0.5.3', '10.0.5.4']) flood.push(await requestCode(address));
+    // The member's code is now the fifth newest: from an address that never asked it is not matched.
+    if (!flood.includes(own)) expect((await verify(MOBILE, own)).statusCode).toBe(422);
+    // From the address that asked for it, it still works, and so would the newest SMS from anywhere.
+    expect((await verify(WIFI, own)).statusCode).toBe(200);
+  });
+
+  it('accepts from another address the newest code asked elsewhere', async () => {
+    await requestCode(WIFI);
+    for (const address of ['10.0.5.1', '10.0.5.2', '10.0.5.3']) await requestCode(address);
+    expect((await verify(MOBILE, await requestCode('10.0.5.4'))).statusCode).toBe(200);
+  });
+
   it('kills only the code of the address whose five tries were wrong', async () => {
     const codes = [await requestCode(WIFI), await requestCode(MOBILE)];
     const wrong = ['000000', '111111', '222222'].find((code) => !codes.includes(code))!;

@@ -8,6 +8,7 @@ import type { BuildOptions } from './app.ts';
 import { build } from './app.ts';
 import type { TestClock } from './test_helper.ts';
 import { api, signIn, testClock } from './test_helper.ts';
+import { withWriteLock } from './write_lock.ts';
 
 const BUSY = { message: 'The server is busy. Try again in a moment.' };
 
@@ -94,5 +95,19 @@ describe("a token's last use", () => {
     const me = await api(app, token, 'GET', '/me');
     expect(me.statusCode).toBe(200);
     expect(me.json().data.phone).toBe('+9779800000101');
+  });
+});
+
+describe('writes of one process at once', () => {
+  it('each run in a transaction of their own, also when started in the same moment', async () => {
+    const db = new Database(':memory:');
+    db.pragma('busy_timeout = 0');
+    db.exec('CREATE TABLE t (x INTEGER)');
+    const insert = db.prepare('INSERT INTO t (x) VALUES (?)');
+    const writes = Array.from({ length: 5 }, (_, i) => withWriteLock(db, 250, () => insert.run(i).changes));
+    expect(await Promise.all(writes)).toEqual([1, 1, 1, 1, 1]);
+    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(5);
+    expect(db.inTransaction).toBe(false);
+    db.close();
   });
 });

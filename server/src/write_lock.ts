@@ -6,32 +6,37 @@ import { serverBusy } from './errors.ts';
 const RETRY_EVERY_MS = 10;
 const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-/**
- * Takes the database's write lock without blocking (the connection's busy_timeout is 0): tried again every
- * few milliseconds, so other requests are served meanwhile, and given up after `waitMs` with a 503.
- */
-async function takeWriteLock(db: Db, waitMs: number): Promise<void> {
-  const giveUpAt = Date.now() + waitMs;
-  for (;;) {
-    try {
-      db.exec('BEGIN IMMEDIATE');
-      return;
-    } catch (error) {
-      if (!isDatabaseBusy(error)) throw error;
-      if (Date.now() >= giveUpAt) throw serverBusy();
-      await new Promise((resolve) => setTimeout(resolve, RETRY_EVERY_MS));
-    }
+/** Begins a write transaction if the lock is free now; never blocks (the connection's busy_timeout is 0). */
+function tryBegin(db: Db): boolean {
+  // A transaction of this connection still open belongs to another request: wait for it like for another process.
+  if (db.inTransaction) return false;
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    return true;
+  } catch (error) {
+    if (isDatabaseBusy(error)) return false;
+    throw error;
   }
 }
 
-/** Runs `write` (synchronous) in one transaction under the write lock, waiting for the lock as above. */
-export async function withWriteLock<T>(db: Db, waitMs: number, write: () => T): Promise<T> {
-  await takeWriteLock(db, waitMs);
+/**
+ * Runs `write` (synchronous) in one transaction under the write lock. The lock is tried again every few
+ * milliseconds, so other requests are served meanwhile, and given up after `waitMs` with a 503. Nothing is
+ * awaited between taking the lock and running `write`, so no other request's code runs inside the transaction.
+ * `keepOnThrow` commits what `write` wrote before it threw.
+ */
+export async function withWriteLock<T>(db: Db, waitMs: number, write: () => T, keepOnThrow = false): Promise<T> {
+  const giveUpAt = Date.now() + waitMs;
+  while (!tryBegin(db)) {
+    if (Date.now() >= giveUpAt) throw serverBusy();
+    await new Promise((resolve) => setTimeout(resolve, RETRY_EVERY_MS));
+  }
   let result: T;
   try {
     result = write();
   } catch (error) {
-    if (db.inTransaction) db.exec('ROLLBACK');
+    if (keepOnThrow) commit(db);
+    else if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
   }
   commit(db);
@@ -40,6 +45,7 @@ export async function withWriteLock<T>(db: Db, waitMs: number, write: () => T): 
 
 /** Commits; a commit that fails (a full disk) is rolled back, so the lock is never left taken. */
 function commit(db: Db): void {
+  if (!db.inTransaction) return;
   try {
     db.exec('COMMIT');
   } catch (error) {
@@ -60,15 +66,8 @@ export function installWriteLock(app: FastifyInstance, db: Db, waitMs: number): 
     if (methods.every((method) => READ_METHODS.has(method))) return;
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function (request, reply) {
-      await takeWriteLock(db, waitMs);
-      let result: unknown;
-      try {
-        result = handler.call(this, request, reply);
-      } finally {
-        // The handler's synchronous part has run: what it wrote is kept, as it would be without the lock.
-        if (db.inTransaction) commit(db);
-      }
-      return await result;
+      // The handler's synchronous part runs under the lock: what it wrote is kept, as it would be without the lock.
+      return await withWriteLock(db, waitMs, () => handler.call(this, request, reply) as unknown, true);
     };
   });
 }

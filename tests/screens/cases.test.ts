@@ -2,7 +2,7 @@ import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { heldReply } from '../support/fake_server';
-import { OFFLINE_TEXT } from '../support/failures';
+import { OFFLINE_TEXT, fieldErrors } from '../support/failures';
 import { appBarHeading, openTab, tab, tabPanel } from '../support/locators';
 
 const TEAL = 'rgb(46, 110, 107)';
@@ -255,10 +255,7 @@ test.describe('new case form', () => {
     signIn,
   }) => {
     const server = await signIn({
-      'POST /cases': {
-        status: 422,
-        json: { message: 'The given data was invalid.', errors: { subject: ['The subject is too long.'] } },
-      },
+      'POST /cases': fieldErrors({ subject: ['The subject is too long.'] }),
     });
     await openForm(page);
     await page.getByRole('textbox', { name: 'Subject' }).fill('Long subject');

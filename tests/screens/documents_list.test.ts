@@ -465,6 +465,6 @@ test('a document without an id shows its tile, but its actions do nothing', asyn
   await expect(row.locator('.vesk-badge')).toHaveText(['other']);
   for (const action of ['Download', 'Share', 'Delete']) await row.getByRole('button', { name: action }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
+  await expect(messageBar(page, /\S/)).toHaveCount(0);
   expect(server.requestsAfter('GET /documents')).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { openDocuments } from '../support/documents';
 import { presented } from '../support/locators';
 import { heldReply } from '../support/fake_server';
-import { FAILURES, serverText } from '../support/failures';
+import { FAILURES, fieldErrors, serverText } from '../support/failures';
 import type { FakeReply } from '../support/fake_server';
 import { parseMultipart } from '../support/multipart';
 
@@ -171,10 +171,7 @@ test.describe('failures', () => {
   const failures = [
     {
       what: "the first field error's text",
-      reply: {
-        status: 422,
-        json: { message: 'The given data was invalid.', errors: { file: ['The file is empty.'] } },
-      },
+      reply: fieldErrors({ file: ['The file is empty.'] }),
       text: 'The file is empty.',
     },
     { what: "the server's message for a file too large", ...serverText('The file may not be larger than 10 MB.', 413) },

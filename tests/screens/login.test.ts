@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { openOnboarded } from '../support/app';
 import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
-import { FAILURES, serverText } from '../support/failures';
+import { FAILURES, fieldErrors, serverText } from '../support/failures';
 import type { Failure } from '../support/failures';
 import { readStoredToken } from '../support/secure_token';
 import { expectShell } from '../support/locators';
@@ -91,13 +91,7 @@ test.describe('phone step', () => {
   const failures: ({ name: string } & Failure)[] = [
     {
       name: 'a validation reply shows the first message of the first field',
-      reply: {
-        status: 422,
-        json: {
-          message: 'The given data was invalid.',
-          errors: { phone: ['The phone format is invalid.', 'Too short.'], code: ['x'] },
-        },
-      },
+      reply: fieldErrors({ phone: ['The phone format is invalid.', 'Too short.'], code: ['x'] }),
       text: 'The phone format is invalid.',
     },
     { name: 'a server message is shown as sent', ...serverText('Too many requests. Wait a minute.', 429) },

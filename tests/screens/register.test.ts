@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { openOnboarded } from '../support/app';
 import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
-import { FAILURES } from '../support/failures';
+import { FAILURES, fieldErrors } from '../support/failures';
 import type { Failure } from '../support/failures';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { readStoredToken } from '../support/secure_token';
@@ -289,13 +289,7 @@ test.describe('form step', () => {
   const failures: ({ name: string } & Failure)[] = [
     {
       name: 'a validation reply shows the first message of the first field',
-      reply: {
-        status: 422,
-        json: {
-          message: 'The given data was invalid.',
-          errors: { phone: ['This phone number is already registered.'], email: ['Bad e-mail.'] },
-        },
-      },
+      reply: fieldErrors({ phone: ['This phone number is already registered.'], email: ['Bad e-mail.'] }),
       text: 'This phone number is already registered.',
     },
     {

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { openOnboarded } from '../support/app';
+import { GENERIC_TEXT } from '../support/failures';
 
 // Bytes 0x80 to 0x9F: in ISO-8859-1 the code points U+0080 to U+009F, which browsers' windows-1252
 // decoder turns into "€", "‚" and so on; in US-ASCII no character at all.
@@ -16,7 +17,7 @@ const cases = [
   },
   { charset: 'latin1', shown: `<${String.fromCharCode(...HIGH_BYTES)}>` },
   // Bytes outside the charset make the reply unreadable, so the generic text stands in for its message.
-  { charset: 'US-ASCII', shown: 'Something went wrong. Please try again.' },
+  { charset: 'US-ASCII', shown: GENERIC_TEXT },
 ];
 
 for (const { charset, shown } of cases) {

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
-import { FAILURES, OFFLINE_TEXT } from '../support/failures';
+import { FAILURES, OFFLINE_TEXT, fieldErrors } from '../support/failures';
 import { pullToRefresh } from '../support/gestures';
 import { messageBar, tab, tabPanel } from '../support/locators';
 
@@ -523,13 +523,7 @@ test.describe('invitation', () => {
     signIn,
   }) => {
     const server = await signIn({
-      'POST /family/invites': {
-        status: 422,
-        json: {
-          message: 'The given data was invalid.',
-          errors: { name: ['Enter a name.'], phone: ['Enter a phone.'] },
-        },
-      },
+      'POST /family/invites': fieldErrors({ name: ['Enter a name.'], phone: ['Enter a phone.'] }),
     });
     await openSafety(page);
     await expectLoaded(page);

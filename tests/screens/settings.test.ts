@@ -2,6 +2,7 @@ import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { readPreference } from '../support/app';
 import { heldReply } from '../support/fake_server';
+import { fieldErrors } from '../support/failures';
 import { readStoredToken } from '../support/secure_token';
 import { messageBar, tab, tabPanel } from '../support/locators';
 
@@ -64,13 +65,10 @@ test.describe('profile', () => {
 
   test('a refused save shows the first field message in red until the next save succeeds', async ({ page, signIn }) => {
     const server = await signIn({
-      'PATCH /me': {
-        status: 422,
-        json: {
-          message: 'The given data was invalid.',
-          errors: { email: ['The email must be a valid email address.', 'The email is taken.'], name: ['Too long.'] },
-        },
-      },
+      'PATCH /me': fieldErrors({
+        email: ['The email must be a valid email address.', 'The email is taken.'],
+        name: ['Too long.'],
+      }),
     });
     await openSettings(page);
     const profile = section(page, 'Profile');

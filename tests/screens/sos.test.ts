@@ -60,11 +60,11 @@ async function tick(page: Page, seconds = 1): Promise<void> {
 
 const sosPosts = (server: FakeServer) => server.calls('POST /sos');
 
-/** Counts an "Injured" alert down to its send, which `reply` holds until released. */
+/** Counts an "Injured" alert down to its send, which `reply` (an accepted alert) holds until released. */
 async function sendHeld(
   page: Page,
   signIn: SignIn,
-  reply: FakeReply,
+  reply: FakeReply = { status: 201, json: { data: { id: 5, status: 'active' } } },
 ): Promise<{ server: FakeServer; release: () => void }> {
   const held = heldReply(reply);
   const server = await signIn({ 'POST /sos': held.handler });
@@ -245,10 +245,7 @@ test.describe('raising an SOS', () => {
     page,
     signIn,
   }) => {
-    const { server, release } = await sendHeld(page, signIn, {
-      status: 201,
-      json: { data: { id: 5, status: 'active' } },
-    });
+    const { server, release } = await sendHeld(page, signIn);
 
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
@@ -262,10 +259,7 @@ test.describe('raising an SOS', () => {
     page,
     signIn,
   }) => {
-    const { server, release } = await sendHeld(page, signIn, {
-      status: 201,
-      json: { data: { id: 5, status: 'active' } },
-    });
+    const { server, release } = await sendHeld(page, signIn);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Detained' }).click();
     await tick(page, 2);
@@ -313,10 +307,7 @@ test.describe('raising an SOS', () => {
     page,
     signIn,
   }) => {
-    const { server, release } = await sendHeld(page, signIn, {
-      status: 201,
-      json: { data: { id: 5, status: 'active' } },
-    });
+    const { server, release } = await sendHeld(page, signIn);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Emergency SOS' })).toHaveCount(0);
 

@@ -16,6 +16,11 @@ export function serverText(message: string, status = 422): Failure {
   return { reply: { status, json: { message } }, text: message };
 }
 
+/** A refused form as the server words it: 422 with the messages of each field, in the field order given. */
+export function fieldErrors(errors: Record<string, string[]>): FakeReply {
+  return { status: 422, json: { message: 'The given data was invalid.', errors } };
+}
+
 /** The failures every call must survive, each with the text the app shows for it. */
 export const FAILURES = {
   /** The request never reaches the server. */

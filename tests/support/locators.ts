@@ -27,8 +27,8 @@ export function appBarHeading(page: Page): Locator {
   return page.getByRole('heading', { level: 1 }).locator('visible=true');
 }
 
-/** The message bar that shows `text`. */
-export function messageBar(page: Page, text: string): Locator {
+/** The message bar that shows `text` (or any text that matches it). */
+export function messageBar(page: Page, text: string | RegExp): Locator {
   return page.getByRole('status').filter({ hasText: text });
 }
 

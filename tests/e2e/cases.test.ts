@@ -26,7 +26,8 @@ test('open a case with the form, find it in the list, write in its thread and re
   await row.click();
 
   await expect(page.getByRole('heading', { name: 'Agency keeps my passport' })).toBeVisible();
-  const bubbles = page.getByRole('list').getByRole('listitem');
+  const rows = page.getByRole('list').getByRole('listitem');
+  const bubbles = rows.locator('.vesk-bubble-text');
   await expect(bubbles).toHaveText(['They want money\nto give it back.'], { useInnerText: true });
 
   await page.getByRole('textbox', { name: 'Message' }).fill('I have a copy of my contract.');
@@ -40,7 +41,8 @@ test('open a case with the form, find it in the list, write in its thread and re
   // The next poll, at most five seconds away, brings it.
   await expect(bubbles.last()).toHaveText('We will call the agency today.', { timeout: 7_000 });
   await expect(bubbles).toHaveCount(3);
-  await expect(bubbles.last()).not.toHaveClass(/vesk-bubble-row-mine/);
+  await expect(rows.last()).not.toHaveClass(/vesk-bubble-row-mine/);
+  await expect(rows.last()).toContainText('VESK support: We will call the agency today.');
 
   // Coming back does not reload the list; pulling it shows that the reply moved the case on.
   await page.getByRole('button', { name: 'Back' }).click();

@@ -84,7 +84,8 @@ async function pollTick(page: Page, thread: Thread, times = 1): Promise<void> {
   }
 }
 
-const bubbles = (page: Page) => page.getByRole('list').getByRole('listitem');
+/** The messages' texts as shown; the author each bubble names for screen readers is left out. */
+const bubbles = (page: Page) => page.getByRole('list').getByRole('listitem').locator('.vesk-bubble-text');
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Send' });
 
@@ -133,9 +134,11 @@ test.describe('case thread', () => {
       json: [staff(1, 'How can we help?'), member(2, 'My passport is held.\nThe agent will not return it.')],
     });
     await openThread(page, signIn, { stopClock: false });
-    const theirs = bubbles(page).nth(0).locator('p');
-    const mine = bubbles(page).nth(1).locator('p');
-    await expect(mine).toHaveText('My passport is held.\nThe agent will not return it.', { useInnerText: true });
+    const theirs = page.getByRole('listitem').nth(0).locator('p');
+    const mine = page.getByRole('listitem').nth(1).locator('p');
+    await expect(bubbles(page).nth(1)).toHaveText('My passport is held.\nThe agent will not return it.', {
+      useInnerText: true,
+    });
 
     await expect(mine).toHaveCSS('background-color', DEEP_TEAL);
     await expect(mine).toHaveCSS('color', WHITE);
@@ -148,6 +151,29 @@ test.describe('case thread', () => {
     expect(myBox!.width).toBeLessThanOrEqual(width * 0.75);
     await expectNoAxeViolations(page);
     await expectTouchTargets(page);
+  });
+
+  test('a screen reader hears who wrote each message before its text', async ({ page, signIn, server }) => {
+    new Thread(server, {
+      json: [staff(1, 'How can we help?'), member(2, 'My passport is held.'), { id: 3, body: 'Noted.' }],
+    });
+    await openThread(page, signIn, { stopClock: false });
+    await expect(bubbles(page)).toHaveText(['How can we help?', 'My passport is held.', 'Noted.']);
+    await expect(page.getByRole('list')).toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - paragraph: "VESK support: How can we help?"
+        - listitem:
+          - paragraph: "You: My passport is held."
+        - listitem:
+          - paragraph: "VESK support: Noted."
+    `);
+    // Only for assistive technology: on screen the names take no room.
+    for (const author of [page.getByText('You:'), page.getByText('VESK support:').first()]) {
+      const box = (await author.boundingBox())!;
+      expect(box.width * box.height).toBeLessThanOrEqual(1);
+    }
+    await expectNoAxeViolations(page);
   });
 
   for (const state of [
@@ -329,6 +355,51 @@ test.describe('case thread', () => {
     await expect(bubbles(page)).toHaveText(['First', 'Second', 'Third']);
     await pollTick(page, thread);
     expect(thread.afterIds()).toEqual([null, '3']);
+  });
+
+  test('a poll unanswered for 15 s is abandoned: the next tick polls again and its late answer is ignored', async ({
+    page,
+    server,
+    signIn,
+  }) => {
+    const thread = new Thread(server, { json: { data: { messages: [staff(1, 'Hello')] } } });
+    const stalled = heldReply({ json: { data: [staff(2, 'Late answer')] } });
+    thread.polls.push(stalled.handler, { json: { data: [staff(3, 'Are you safe?')] } });
+    await openThread(page, signIn);
+    await expect(bubbles(page)).toHaveText(['Hello']);
+
+    await tick(page);
+    await expect.poll(() => thread.afterIds()).toEqual(['1']);
+    // Within its 15 seconds the poll still answers for each tick.
+    await tick(page, 2);
+    await settle(page);
+    expect(thread.afterIds()).toEqual(['1']);
+    // Past them the next tick asks again, with the same after_id.
+    await tick(page, 2);
+    await expect.poll(() => thread.afterIds()).toEqual(['1', '1']);
+    await expect(bubbles(page)).toHaveText(['Hello', 'Are you safe?']);
+
+    const lateAnswered = pollAnswered(page);
+    stalled.release();
+    await lateAnswered;
+    await expect(bubbles(page)).toHaveText(['Hello', 'Are you safe?']);
+    await pollTick(page, thread);
+    expect(thread.afterIds()).toEqual(['1', '1', '3']);
+  });
+
+  test('a follow-up poll that never answers frees the Send button after 15 s', async ({ page, server, signIn }) => {
+    const thread = new Thread(server, { json: { data: { messages: [] } } });
+    thread.polls.push(heldReply({ json: { data: [] } }).handler);
+    await openThread(page, signIn);
+    await expect(page.getByText('No messages yet.')).toBeVisible();
+
+    await field(page).fill('Hello?');
+    await sendButton(page).click();
+    await expect.poll(() => thread.afterIds()).toEqual([null]);
+    await expect(sendButton(page)).toBeDisabled();
+    await page.clock.runFor(15_000);
+    await expect(sendButton(page)).toBeEnabled();
+    await expect(field(page)).toHaveValue('');
   });
 
   test('overlapping polls show each message once', async ({ page, server, signIn }) => {

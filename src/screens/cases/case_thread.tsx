@@ -16,6 +16,8 @@ import { PROFILE_COMMITS, recordCommit } from './commit_probe';
 import './case_thread.css';
 
 export const POLL_PERIOD_MS = 5000;
+/** A poll not answered by then is given up (a connection lost mid-request may never answer). */
+export const POLL_TIMEOUT_MS = 15_000;
 
 /** The id of the list's last message, or `previous` when that message has none. */
 function newestId(messages: readonly CaseMessage[], previous: bigint | null): bigint | null {
@@ -62,12 +64,19 @@ export function useCaseThreadState(caseNo: string) {
     }
   }
 
-  /** Appends what is newer than the newest message known; a message already shown is dropped. */
+  /**
+   * Appends what is newer than the newest message known; a message already shown is dropped. Ends after
+   * POLL_TIMEOUT_MS without an answer: the next tick asks again, and a late answer is dropped.
+   */
   async function poll(): Promise<void> {
     pollsRunning.current += 1;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), POLL_TIMEOUT_MS);
+    });
     try {
-      const received = await pollCaseMessages(caseNo, lastMessageId.current);
-      if (received.length === 0 || !isMounted()) return;
+      const received = await Promise.race([pollCaseMessages(caseNo, lastMessageId.current), givenUp]);
+      if (received === null || received.length === 0 || !isMounted()) return;
       const seen = new Set(shownIds.current);
       const fresh = sortMessages(received).filter((m) => {
         if (m.id === null) return true;
@@ -82,6 +91,7 @@ export function useCaseThreadState(caseNo: string) {
     } catch {
       // A failed poll changes nothing; the next tick asks again with the same "after_id".
     } finally {
+      clearTimeout(timer);
       pollsRunning.current -= 1;
     }
   }
@@ -186,7 +196,11 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   const mine = message.isFromMember;
   return (
     <div role="listitem" className={mine ? 'vesk-bubble-row vesk-bubble-row-mine' : 'vesk-bubble-row'}>
-      <p className={mine ? 'vesk-bubble vesk-bubble-mine' : 'vesk-bubble vesk-bubble-theirs'}>{message.body ?? ''}</p>
+      <p className={mine ? 'vesk-bubble vesk-bubble-mine' : 'vesk-bubble vesk-bubble-theirs'}>
+        {/* Side and colour tell who wrote it; a screen reader says so. */}
+        <span className="vesk-for-screen-readers">{mine ? 'You: ' : 'VESK support: '}</span>
+        <span className="vesk-bubble-text">{message.body ?? ''}</span>
+      </p>
     </div>
   );
 });

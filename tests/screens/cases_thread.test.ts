@@ -5,7 +5,7 @@ import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { heldReply } from '../support/fake_server';
 import type { FakeReply, FakeServer, RecordedRequest } from '../support/fake_server';
 import { FAILURES } from '../support/failures';
-import { messageBar, settle, tab } from '../support/locators';
+import { messageBar, pauseClock, settle, tab } from '../support/locators';
 
 const POLL_MS = 5000;
 const DEEP_TEAL = 'rgb(15, 61, 62)';
@@ -56,7 +56,7 @@ async function openThread(page: Page, signIn: SignIn, { stopClock = true } = {})
   await tab(page, 'Cases').click();
   const row = page.getByRole('button', { name: /^Wages|^wages/ });
   await expect(row).toBeVisible();
-  if (stopClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  if (stopClock) await pauseClock(page, 100);
   await row.click();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { messageBar, openTab } from '../support/locators';
+import { messageBar, openTab, pauseClock } from '../support/locators';
 
 test('a message bar stays for 4 seconds, then goes by itself', async ({ page, signIn }) => {
   await page.clock.install();
@@ -11,7 +11,7 @@ test('a message bar stays for 4 seconds, then goes by itself', async ({ page, si
     document.addEventListener('ionToastWillDismiss', () => document.body.setAttribute('data-bar-leaving', ''));
   });
   const leaving = () => page.evaluate(() => document.body.hasAttribute('data-bar-leaving'));
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pauseClock(page, 1_000);
 
   await section.getByRole('button', { name: 'Save' }).click();
   const bar = messageBar(page, 'API base URL set to');

@@ -5,7 +5,7 @@ import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { heldReply } from '../support/fake_server';
 import type { FakeReply, FakeServer } from '../support/fake_server';
 import { FAILURES, serverText } from '../support/failures';
-import { messageBar } from '../support/locators';
+import { messageBar, pauseClock } from '../support/locators';
 
 const RED = 'rgb(179, 38, 30)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -26,12 +26,6 @@ async function recordPulses(page: Page): Promise<void> {
 }
 
 const pulses = (page: Page) => page.evaluate(() => (window as unknown as { pulses: number[] }).pulses);
-
-/** Stops the page's clock where it is: from now on only `runFor` moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-}
 
 // The page's clock and vibrations are the test's; an alert is accepted unless a test answers otherwise.
 test.beforeEach(async ({ page, server }) => {

@@ -63,3 +63,19 @@ export function presented(
     event,
   );
 }
+
+/**
+ * Stops the page's clock a moment ahead of where it is: from then on only `runFor` moves it. The page's time
+ * may pass that moment before the call arrives on a busy machine, so a later moment is tried then.
+ */
+export async function pauseClock(page: Page, aheadMs = 50): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs * attempt);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !/past/i.test(String(error))) throw error;
+    }
+  }
+}

@@ -40,6 +40,10 @@ const LOW_LEVEL_LIMITS = [NO_MODELS, NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_
 const LOW_LEVEL_TOOLS = 'src/core/{json_*,html_utils*,config*,api_client*,device*,date_time*,text*,listeners*}.ts';
 const START_UP_SCREENS = ['src/screens/splash.tsx', 'src/screens/onboarding/language.tsx'];
 const START_UP_WIDGETS = 'src/widgets/{buttons.tsx,icons.tsx,use_mounted.ts}';
+// The sign-in screen, which the language screen fetches in the background, and the widgets it draws.
+const SIGN_IN_SCREENS = 'src/screens/auth/{login,code_step,dev_otp,offline_entries}.tsx';
+const SIGN_IN_WIDGETS =
+  'src/widgets/{text_field.tsx,form.tsx,use_busy_action.ts,use_notifier.ts,message_bar.ts,busy_marks.ts}';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'data', 'android', 'node_modules', 'test-results', 'playwright-report'] },
@@ -68,8 +72,8 @@ export default tseslint.config(
   restrict([LOW_LEVEL_TOOLS], ...LOW_LEVEL_LIMITS),
   restrict(['src/models/**'], NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
   restrict(['src/api/**'], NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
-  restrict(['src/main.tsx', 'src/platform/**', 'src/pwa/**', START_UP_WIDGETS], NO_IONIC_REACT),
+  restrict(['src/main.tsx', 'src/platform/**', 'src/pwa/**', START_UP_WIDGETS, SIGN_IN_WIDGETS], NO_IONIC_REACT),
   restrict(['src/screens/**'], NO_API_CLIENT, NO_CAPACITOR),
-  restrict(START_UP_SCREENS, NO_API_CLIENT, NO_CAPACITOR, NO_IONIC_REACT),
+  restrict([...START_UP_SCREENS, SIGN_IN_SCREENS], NO_API_CLIENT, NO_CAPACITOR, NO_IONIC_REACT),
   limits(['src/core/json_*.ts'], LOW_LEVEL_LIMITS),
 );

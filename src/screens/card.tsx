@@ -12,6 +12,7 @@ import { QrCode } from '../platform/qr';
 import { AppBar } from '../widgets/app_bar';
 import { ErrorView, LoadingView, PullToRefreshContent } from '../widgets/state_views';
 import { useMounted, useOnCreate } from '../widgets/use_mounted';
+import { useTabDrawn } from '../widgets/use_tab_drawn';
 import './card.css';
 
 export const NO_CARD_MESSAGE = 'No card is available for your membership yet.';
@@ -126,8 +127,9 @@ interface CardScreenProps {
   storedCopyOnly?: boolean;
 }
 
-export function CardScreen({ pushed = false, storedCopyOnly = false }: CardScreenProps): ReactElement {
+export function CardScreen({ pushed = false, storedCopyOnly = false }: CardScreenProps): ReactElement | null {
   const state = useCardScreenState({ storedCopyOnly });
+  if (!useTabDrawn()) return null;
   let body: ReactNode;
   if (state.loading) body = <LoadingView />;
   else if (state.payload == null)

@@ -16,6 +16,7 @@ import { PullToRefreshContent } from '../widgets/state_views';
 import { useBusyAction } from '../widgets/use_busy_action';
 import { openScreen } from '../platform/navigation';
 import { useMounted, useOnCreate } from '../widgets/use_mounted';
+import { useTabDrawn } from '../widgets/use_tab_drawn';
 import { notificationsScreen, preloadSosScreen, sosScreen } from './routes';
 import {
   ActiveSosBanner,
@@ -90,8 +91,9 @@ export function useHomeScreenState() {
   return { ...fields, checkingIn: checkIn.busy, load, confirmCheckIn, openSos };
 }
 
-export function HomeScreen(): ReactElement {
+export function HomeScreen(): ReactElement | null {
   const state = useHomeScreenState();
+  if (!useTabDrawn()) return null;
   const name = Session.instance.member?.name;
   return (
     <IonPage>

@@ -8,6 +8,7 @@ import { HomeScreen } from './home';
 import { SafetyScreen } from './safety';
 import { SettingsScreen } from './settings';
 import { healthAndSafety, healthAndSafetyOutline, supportAgent, supportAgentOutline } from '../widgets/tab_icons';
+import { TabDrawnContext } from '../widgets/use_tab_drawn';
 import './root_shell.css';
 
 interface Destination {
@@ -24,7 +25,10 @@ export const DESTINATIONS: readonly Destination[] = [
   { label: 'Settings', icon: cogOutline, selectedIcon: cog },
 ];
 
-/** The signed-in frame: five tabs whose screens are all created at once and kept alive. */
+/**
+ * The signed-in frame: five tabs whose screens are all created at once (so every first load starts at
+ * once) and kept alive; each tab's view is drawn when the tab is first shown, then stays drawn.
+ */
 export function RootShell(): ReactElement {
   const [index, setIndex] = useState(0);
   // Created once with the shell; a tab switch only shows another.
@@ -51,6 +55,8 @@ export function RootShell(): ReactElement {
 }
 
 function TabPanel({ index, selected, children }: { index: number; selected: boolean; children: ReactElement }) {
+  const [drawn, setDrawn] = useState(selected);
+  if (selected && !drawn) setDrawn(true);
   return (
     <div
       id={`vesk-tab-panel-${index}`}
@@ -61,7 +67,7 @@ function TabPanel({ index, selected, children }: { index: number; selected: bool
       aria-hidden={selected ? undefined : true}
       inert={!selected}
     >
-      {children}
+      <TabDrawnContext.Provider value={drawn}>{children}</TabDrawnContext.Provider>
     </div>
   );
 }

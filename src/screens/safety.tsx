@@ -16,6 +16,7 @@ import { showMessage } from '../widgets/message_bar';
 import { ErrorView, LoadingView, PullToRefreshContent, useLoadPattern } from '../widgets/state_views';
 import { useBusyAction } from '../widgets/use_busy_action';
 import { useRowAction } from '../widgets/use_row_action';
+import { useTabDrawn } from '../widgets/use_tab_drawn';
 import { FamilyTile } from './safety/family_tile';
 import { InviteDialog } from './safety/invite_dialog';
 import './safety.css';
@@ -133,8 +134,9 @@ export function useSafetyScreenState() {
 
 export type SafetyScreenState = ReturnType<typeof useSafetyScreenState>;
 
-export function SafetyScreen(): ReactElement {
+export function SafetyScreen(): ReactElement | null {
   const state = useSafetyScreenState();
+  if (!useTabDrawn()) return null;
   let body: ReactNode;
   if (state.loading) body = <LoadingView />;
   else if (state.error != null) body = <ErrorView message={state.error} onRetry={() => void state.load()} />;

@@ -16,6 +16,7 @@ import { TextField, useTextHolder } from '../widgets/text_field';
 import { showMessage } from '../widgets/message_bar';
 import { useBusyAction } from '../widgets/use_busy_action';
 import { useOnCreate } from '../widgets/use_mounted';
+import { useTabDrawn } from '../widgets/use_tab_drawn';
 import { loginScreen } from './routes';
 import './settings.css';
 
@@ -90,8 +91,9 @@ export function useSettingsScreenState() {
   };
 }
 
-export function SettingsScreen(): ReactElement {
+export function SettingsScreen(): ReactElement | null {
   const state = useSettingsScreenState();
+  if (!useTabDrawn()) return null;
   return (
     <IonPage>
       <AppBar title="Settings" />

@@ -7,6 +7,7 @@ import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
 import { useMounted } from '../../widgets/use_mounted';
+import { useTabDrawn } from '../../widgets/use_tab_drawn';
 import { caseThreadScreen, newCaseScreen } from '../routes';
 import './cases.css';
 
@@ -30,8 +31,9 @@ export function useCasesListState() {
   return { state, openNewCase, openThread };
 }
 
-export function CasesListScreen(): ReactElement {
+export function CasesListScreen(): ReactElement | null {
   const { state, openNewCase, openThread } = useCasesListState();
+  if (!useTabDrawn()) return null;
   return (
     <IonPage>
       <AppBar title="My cases" />

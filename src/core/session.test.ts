@@ -106,6 +106,18 @@ describe('init', () => {
     expect(session().isTokenUnchecked).toBe(true);
   });
 
+  it.each([
+    ['a stored token once, before GET /me checks it', 'stored', [0]],
+    ['no token never', undefined, []],
+    ['an empty token never', '', []],
+  ])('tells of %s', async (_name, token, expected) => {
+    if (token !== undefined) secure.data.set(TOKEN_KEY, token);
+    const server = serve({ 'GET /me': me('Sita') });
+    const requestsWhenTold: number[] = [];
+    await session().init(() => requestsWhenTold.push(server.seen.length));
+    expect(requestsWhenTold).toEqual(expected);
+  });
+
   it('marks the token unchecked only while no session has started or ended since', async () => {
     secure.data.set(TOKEN_KEY, 'stored');
     serve({

@@ -38,12 +38,16 @@ export class Session extends ChangeNotifier {
     ApiClient.instance.onUnauthorized = () => this.forceLogout();
   }
 
-  /** Restores the session from the stored token; never fails for a missing or refused one. */
-  async init(): Promise<void> {
+  /**
+   * Restores the session from the stored token; never fails for a missing or refused one. `onStoredToken`
+   * runs once a stored token is found, before the server has checked it.
+   */
+  async init(onStoredToken?: () => void): Promise<void> {
     const token = await ApiClient.instance.getToken();
     if (token === null || token === '') {
       this.status = SessionStatus.loggedOut;
     } else {
+      onStoredToken?.();
       try {
         await this.refreshMe();
         this.status = SessionStatus.loggedIn;

@@ -55,6 +55,10 @@ export async function loginScreen(): Promise<ReactElement> {
   return <LoginScreen />;
 }
 
+export function preloadRootShell(): void {
+  screenCode(() => import('./root_shell')).catch(() => {});
+}
+
 export async function rootShell(): Promise<ReactElement> {
   const { RootShell } = await screenCode(() => import('./root_shell'));
   return <RootShell />;

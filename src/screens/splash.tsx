@@ -8,7 +8,7 @@ import { ShieldMoonIcon } from '../widgets/icons';
 import { PALETTE } from '../widgets/palette';
 import { useMounted } from '../widgets/use_mounted';
 import { LanguageScreen } from './onboarding/language';
-import { loginScreen, preloadLoginScreen, rootShell } from './routes';
+import { loginScreen, preloadLoginScreen, preloadRootShell, rootShell } from './routes';
 import './splash.css';
 
 /** Loads the stored state and decides where the member starts. */
@@ -37,7 +37,8 @@ export function useSplashScreenState(): { failed: boolean; retry: () => void } {
     await AppConfig.instance.load();
     await SyncCache.instance.loadFromDisk();
     void SyncCache.instance.refresh();
-    await Session.instance.init();
+    // A stored token most likely opens the shell: its code is fetched while the server checks the token.
+    await Session.instance.init(preloadRootShell);
     if (!isMounted()) return;
     let next: ReactElement;
     if (!AppConfig.instance.onboarded) {

@@ -1,4 +1,5 @@
-// Start-up benchmark: the app's first screen against a one-button Ionic baseline built the same way.
+// Start-up benchmark: the app's first screen against a one-button Ionic page and a one-button plain React
+// page, both built the same way.
 // Usage: npm run bench [-- --runs 10 --throttle 4]   (BENCH_THROTTLE=10 for a low-end phone)
 //        npm run bench -- sos   only the SOS figure (bench/sos.mjs) against the baseline's first screen
 //        npm run bench -- guide   reading 1 MB guide bodies (bench/guide.mjs)
@@ -49,6 +50,7 @@ function build(label, command, commandArgs) {
 
 build('the app', 'npx', ['vite', 'build']);
 build('the baseline', 'npx', ['vite', 'build', '--config', 'bench/vite.baseline.config.ts']);
+build('the plain React page', 'npx', ['vite', 'build', '--config', 'bench/vite.baseline.config.ts', '--mode', 'plain']);
 
 const TYPES = {
   '.html': 'text/html',
@@ -92,6 +94,7 @@ function chromiumPath() {
 const targets = [
   { name: 'app', dir: join(root, 'dist'), button: 'Continue' },
   { name: 'baseline', dir: join(root, 'dist-bench', 'baseline'), button: 'Continue' },
+  { name: 'plain', dir: join(root, 'dist-bench', 'plain'), button: 'Continue' },
 ];
 for (const target of targets) {
   target.server = await serve(target.dir);
@@ -129,9 +132,9 @@ async function coldLoad(target, throttle) {
   await page.goto(target.url, { waitUntil: 'commit' });
   const ms = await page.waitForFunction(
     (label) => {
-      for (const host of document.querySelectorAll('ion-button')) {
+      for (const host of document.querySelectorAll('ion-button, button')) {
         const label_ = host.getAttribute('aria-label') ?? host.textContent?.trim();
-        const inner = host.shadowRoot?.querySelector('button');
+        const inner = host.tagName === 'BUTTON' ? host : host.shadowRoot?.querySelector('button');
         if (label_ === label && inner && !inner.disabled && host.getBoundingClientRect().height > 0)
           return performance.now();
       }
@@ -159,7 +162,7 @@ const withSos = mode === 'default' || mode === 'sos';
 const firstScreens = mode === 'sos' ? targets.filter((t) => t.name === 'baseline') : targets;
 
 for (const throttle of throttles) {
-  const results = { app: [], baseline: [], sos: [] };
+  const results = { app: [], baseline: [], plain: [], sos: [] };
   // Warm the disk cache of the machine, not of the browser.
   for (const target of targets) await coldLoad(target, 1);
   if (withSos) await sosColdLoad(browser, targets[0].url, 1);
@@ -170,21 +173,26 @@ for (const throttle of throttles) {
   }
   const app = results.app;
   const base = results.baseline;
+  const plain = results.plain;
   const baseMs = median(base.map((r) => r.ms));
   console.log(`\nCPU throttling ${throttle}×, ${runs} cold loads each, alternating`);
   if (withSos) {
     const sosMs = median(results.sos);
     console.log(
-      `  SOS countdown showing 5, signed in, two taps (median): ${sosMs.toFixed(0)} ms, ratio to the baseline's first screen ${(sosMs / baseMs).toFixed(3)}`,
+      `  SOS countdown showing 5, signed in, two taps (median): ${sosMs.toFixed(0)} ms, ratio to the baseline's first screen ${(sosMs / baseMs).toFixed(3)} (aim ≤ 1.5)`,
     );
   }
   if (app.length === 0) continue;
   const appMs = median(app.map((r) => r.ms));
+  const plainMs = median(plain.map((r) => r.ms));
   console.log(
     `  first screen interactive (median): app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, ratio ${(appMs / baseMs).toFixed(3)}`,
   );
   console.log(
-    `  JS loaded: app ${kib(app[0].raw)} raw / ${kib(app[0].gzip)} gzip; baseline ${kib(base[0].raw)} raw / ${kib(base[0].gzip)} gzip`,
+    `  against the plain React page: ${plainMs.toFixed(0)} ms, ratio ${(appMs / plainMs).toFixed(3)} (aim ≤ 1.3)`,
+  );
+  console.log(
+    `  JS loaded: app ${kib(app[0].raw)} raw / ${kib(app[0].gzip)} gzip; baseline ${kib(base[0].raw)} raw / ${kib(base[0].gzip)} gzip; plain ${kib(plain[0].raw)} raw / ${kib(plain[0].gzip)} gzip`,
   );
   console.log(
     `  JS beyond the baseline: ${kib(app[0].gzip - base[0].gzip)} gzip; ratio app/baseline ${(app[0].gzip / base[0].gzip).toFixed(3)} (gzip)`,

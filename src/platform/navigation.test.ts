@@ -57,4 +57,22 @@ describe('Navigator', () => {
     navigator.resetTo(screen('shell'));
     expect(navigator.stack.map((entry) => entry.animate)).toEqual([false]);
   });
+
+  it('marks a screen as shown anew each time it becomes the top one, the first screen excepted', () => {
+    const navigator = new Navigator();
+    navigator.start(screen('splash'));
+    expect(navigator.stack.map((entry) => entry.shown)).toEqual([0]);
+    navigator.replace(screen('home'));
+    navigator.push(screen('sos'));
+    const [home, sos] = navigator.stack.map((entry) => entry.shown);
+    expect(home).toBeGreaterThan(0);
+    expect(sos).toBeGreaterThan(home);
+
+    navigator.pop();
+    const [uncovered] = navigator.stack;
+    expect(names(navigator)).toEqual(['home']);
+    expect(uncovered.shown).toBeGreaterThan(sos);
+    navigator.resetTo(screen('login'));
+    expect(navigator.stack[0].shown).toBeGreaterThan(uncovered.shown);
+  });
 });

@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { ReactElement } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -9,6 +9,8 @@ interface StackEntry {
   readonly resolve: (value: unknown) => void;
   /** Pushed and replacing screens animate in; the first screen and a reset stack do not. */
   readonly animate: boolean;
+  /** Counts each time the screen became the top one (0 for the first screen); each time it holds pointer input. */
+  readonly shown: number;
 }
 
 const HISTORY_MARK = 'vesk-nav';
@@ -27,6 +29,7 @@ export class Navigator {
 
   private entries: StackEntry[] = [];
   private nextId = 1;
+  private nextShown = 1;
   private readonly listeners = new Set<() => void>();
   private historyArmed = false;
   private ignoreNextPopState = false;
@@ -50,7 +53,7 @@ export class Navigator {
   /** Puts the first screen on the stack; called once by the app object. */
   start(element: ReactElement): void {
     if (this.entries.length > 0) return;
-    this.entries = [this.entry(element, () => {}, false)];
+    this.entries = [{ ...this.entry(element, () => {}, false), shown: 0 }];
     this.attach();
     this.changed();
   }
@@ -69,7 +72,9 @@ export class Navigator {
       return;
     }
     const top = this.entries[this.entries.length - 1];
-    this.entries = this.entries.slice(0, -1);
+    const uncovered = this.entries[this.entries.length - 2];
+    // The screen below is shown again: it holds pointer input as a pushed one does.
+    this.entries = [...this.entries.slice(0, -2), { ...uncovered, shown: this.nextShown++ }];
     this.changed();
     top.resolve(value);
   }
@@ -95,7 +100,7 @@ export class Navigator {
   }
 
   private entry(element: ReactElement, resolve: (value: unknown) => void, animate: boolean): StackEntry {
-    return { id: this.nextId++, element, resolve, animate };
+    return { id: this.nextId++, element, resolve, animate, shown: this.nextShown++ };
   }
 
   private changed(): void {
@@ -157,7 +162,7 @@ export function NavigationHost(): ReactElement {
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
         return (
-          <ScreenSlot key={entry.id} animate={entry.animate} isTop={isTop}>
+          <ScreenSlot key={entry.id} animate={entry.animate} isTop={isTop} shown={entry.shown}>
             <ScreenContext.Provider value={{ id: entry.id, isTop }}>{entry.element}</ScreenContext.Provider>
           </ScreenSlot>
         );
@@ -166,12 +171,26 @@ export function NavigationHost(): ReactElement {
   );
 }
 
-function ScreenSlot({ isTop, animate, children }: { isTop: boolean; animate: boolean; children: ReactElement }) {
+/**
+ * How long a screen just shown (pushed, replacing, or uncovered by a pop) ignores pointer input: its
+ * slide-in, and the rest of a double tap (a second tap comes up to 500 ms after the first).
+ */
+export const SCREEN_HOLD_MS = 500;
+
+interface SlotProps {
+  isTop: boolean;
+  animate: boolean;
+  shown: number;
+  children: ReactElement;
+}
+
+function ScreenSlot({ isTop, animate, shown, children }: SlotProps) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Covered screens keep their layout (and so their scroll positions) but are out of reach.
     if (ref.current) ref.current.inert = !isTop;
   }, [isTop]);
+  const shield = usePointerInputHold(SCREEN_HOLD_MS, isTop && shown > 0 ? shown : null);
   return (
     <div
       ref={ref}
@@ -180,6 +199,82 @@ function ScreenSlot({ isTop, animate, children }: { isTop: boolean; animate: boo
       aria-hidden={isTop ? undefined : true}
     >
       {children}
+      {shield}
+    </div>
+  );
+}
+
+// A finger that goes down on a shield acts on nothing, also when the shield has gone by the time it lifts:
+// a tap only acts on what was on screen, and settled, when the finger went down.
+const SHIELD_CLASS = 'vesk-input-hold';
+// The shield's animation takes it away; this only covers a page whose animations never run.
+const SHIELD_FALLBACK_MS = 10_000;
+
+let downOnShield = false;
+let guarding = false;
+
+function guardPointerInput(): void {
+  if (guarding || typeof window === 'undefined') return;
+  guarding = true;
+  window.addEventListener(
+    'pointerdown',
+    (e) => (downOnShield = e.target instanceof Element && e.target.classList.contains(SHIELD_CLASS)),
+    { capture: true },
+  );
+  window.addEventListener(
+    'click',
+    (e) => {
+      // Keyboard and screen-reader activation (detail 0) has no pointer behind it and is never held.
+      if (e.detail === 0 || !downOnShield) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Makes the area it is drawn in (the last child of a positioned element) ignore pointer input for `ms`,
+ * and again each time `holdKey` changes (null: no hold): a transparent shield over the area takes every
+ * touch meanwhile, and fades out of reach when its animation ends.
+ */
+export function usePointerInputHold(ms: number, holdKey: number | null): ReactElement | null {
+  const [ended, setEnded] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    guardPointerInput();
+    if (holdKey === null) return;
+    const fallback = setTimeout(() => setEnded(holdKey), SHIELD_FALLBACK_MS);
+    return () => clearTimeout(fallback);
+  }, [holdKey]);
+
+  if (holdKey === null || ended === holdKey) return null;
+  return (
+    <div
+      key={holdKey}
+      className={SHIELD_CLASS}
+      style={{ animationDuration: `${ms}ms` }}
+      aria-hidden="true"
+      onAnimationEnd={() => setEnded(holdKey)}
+    />
+  );
+}
+
+/** An area that ignores pointer input for `ms` after it appears (the SOS categories after "Cancel"). */
+export function PointerInputHold({
+  ms,
+  className,
+  children,
+}: {
+  ms: number;
+  className?: string;
+  children: ReactNode;
+}): ReactElement {
+  const shield = usePointerInputHold(ms, 1);
+  return (
+    <div className={className ? `vesk-input-hold-area ${className}` : 'vesk-input-hold-area'}>
+      {children}
+      {shield}
     </div>
   );
 }

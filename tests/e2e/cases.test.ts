@@ -1,6 +1,6 @@
 import { expect, journey as test } from '../support/fixtures';
 import { openTab } from '../support/locators';
-import { pullToRefresh } from '../support/gestures';
+import { pullToRefresh, waitForStillScreen } from '../support/gestures';
 import { DEMO_PHONE } from '../support/dev_server';
 import { signInThroughBanner } from '../support/sign_in';
 
@@ -12,6 +12,7 @@ test('open a case with the form, find it in the list, write in its thread and re
   const cases = await openTab(page, 'Cases');
   await page.getByRole('button', { name: 'New case' }).click();
 
+  await waitForStillScreen(page);
   await page.getByRole('button', { name: /^Type/ }).click({ force: true });
   await page.getByRole('radio', { name: 'documents', exact: true }).click();
   await page.getByRole('textbox', { name: 'Subject' }).fill('  Agency keeps my passport ');

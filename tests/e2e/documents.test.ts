@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { DEMO_PHONE } from '../support/dev_server';
 import { signInThroughBanner } from '../support/sign_in';
+import { waitForStillScreen } from '../support/gestures';
 
 /** A real PNG photo of a few kilobytes, its pixels varied so every byte value occurs. */
 function photo(): Buffer {
@@ -26,6 +27,7 @@ test('upload a photo, see it listed, download the same bytes, share it and delet
   await expect(badges('visa-sample.txt')).toHaveText(['visa', 'verified', 'Expired']);
 
   await page.getByRole('button', { name: 'Upload document' }).click();
+  await waitForStillScreen(page);
   await page.getByRole('button', { name: /^Document type/ }).click({ force: true });
   await page.getByRole('radio', { name: 'contract', exact: true }).click();
   await page.locator('ion-button.vesk-upload-pick').click();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { tab, tabPanel } from '../support/locators';
 import { DEMO_PHONE } from '../support/dev_server';
 import { signInThroughBanner } from '../support/sign_in';
+import { waitForStillScreen } from '../support/gestures';
 
 function safety(page: Page) {
   return tabPanel(page, 'Safety');
@@ -36,6 +37,7 @@ test('invite a family member, switch a consent and save the schedule; all of it 
   await sosAlerts.click();
   expect((await saved).status()).toBe(200);
 
+  await waitForStillScreen(page);
   await safety(page)
     .getByRole('button', { name: /^Frequency/ })
     .click({ force: true });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { openDocuments } from '../support/documents';
+import { waitForStillScreen } from '../support/gestures';
 import { presented } from '../support/locators';
 import { heldReply } from '../support/fake_server';
 import { FAILURES, fieldErrors, serverText } from '../support/failures';
@@ -53,6 +54,7 @@ async function pick(
 }
 
 async function chooseType(page: Page, type: string) {
+  await waitForStillScreen(page);
   await page.getByRole('button', { name: /^Document type/ }).click({ force: true });
   await page.getByRole('radio', { name: type, exact: true }).click();
   await expect(page.getByRole('radio', { name: type, exact: true })).toHaveCount(0);

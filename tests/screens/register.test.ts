@@ -8,6 +8,7 @@ import type { Failure } from '../support/failures';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { readStoredToken } from '../support/secure_token';
 import { expectShell } from '../support/locators';
+import { waitForStillScreen } from '../support/gestures';
 
 const NO_PLANS = 'Plan pricing is unavailable right now. You can pick a tier later.';
 
@@ -54,6 +55,7 @@ async function fillForm(page: Page, fields: { name?: string; phone?: string; ema
 }
 
 async function chooseCountry(page: Page, country: string): Promise<void> {
+  await waitForStillScreen(page);
   await page.getByRole('button', { name: /^Country of origin/ }).click({ force: true });
   await page.getByRole('radio', { name: country, exact: true }).click();
   await expect(page.getByRole('radio', { name: country, exact: true })).toHaveCount(0);
@@ -262,6 +264,7 @@ test.describe('form step', () => {
 
   test('the country drop-down opens as a dialog named after it, with the nine countries in order', async ({ page }) => {
     await openRegister(page);
+    await waitForStillScreen(page);
     await page.getByRole('button', { name: /^Country of origin/ }).click({ force: true });
     await expect(page.getByRole('dialog', { name: 'Country of origin' }).getByRole('radio')).toHaveText([
       'Nepal',

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { presetPreferences } from '../support/app';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { heldReply } from '../support/fake_server';
-import { pullToRefresh } from '../support/gestures';
+import { pullToRefresh, waitForStillScreen } from '../support/gestures';
 import { refreshUntil, tabPanel } from '../support/locators';
 
 const BUNDLE_KEY = 'vesk_sync_bundle_v1';
@@ -44,6 +44,7 @@ async function openRights(page: Page): Promise<void> {
 }
 
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  await waitForStillScreen(page);
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const startX = box.x + box.width / 2 - dx / 2;

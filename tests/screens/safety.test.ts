@@ -4,7 +4,7 @@ import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { heldReply } from '../support/fake_server';
 import type { FakeReply } from '../support/fake_server';
 import { FAILURES, OFFLINE_TEXT, fieldErrors } from '../support/failures';
-import { pullToRefresh } from '../support/gestures';
+import { pullToRefresh, waitForStillScreen } from '../support/gestures';
 import { messageBar, tab, tabPanel } from '../support/locators';
 
 const CONSENT_ROWS = ['location', 'sos alerts', 'checkins'];
@@ -54,6 +54,7 @@ async function expectLoaded(page: Page): Promise<void> {
 }
 
 async function chooseFrequency(page: Page, label: string): Promise<void> {
+  await waitForStillScreen(page);
   await panel(page)
     .getByRole('button', { name: /^Frequency/ })
     .click({ force: true });
@@ -129,6 +130,7 @@ test.describe('loading', () => {
     await expectTouchTargets(page);
 
     // The open drop-down is a dialog named after it, its choices radios.
+    await waitForStillScreen(page);
     await panel(page)
       .getByRole('button', { name: /^Frequency/ })
       .click({ force: true });

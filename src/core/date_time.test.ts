@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from './date_time';
+import { parseDate } from './json_utils';
 
 const fieldsOf = (d: DateTime) => [d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond];
 
@@ -126,5 +127,19 @@ describe('DateTime text forms', () => {
     expect(DateTime.utc(2024, 5, 1, 10, 0, 0, 250, 7).toDisplayString()).toBe('2024-05-01 10:00:00');
     expect(DateTime.utc(2024, 5, 1, 22, 30).toLocal().toDisplayString()).toBe('2024-05-02 04:15:00');
     expect(DateTime.local(-5, 1, 1, 8).toDisplayString()).toBe('-0005-01-01 08:00:00');
+  });
+});
+
+describe('DateTime.toLocalDisplayString', () => {
+  it.each([
+    ['2026-12-21T08:00:00Z', '2026-12-21 13:45:00'],
+    ['2026-12-21T08:00:00.987654Z', '2026-12-21 13:45:00'],
+    ['2026-12-21T08:00:00+03:00', '2026-12-21 10:45:00'],
+    ['2026-12-21T20:30:00-05:00', '2026-12-22 07:15:00'],
+    ['2026-12-31T20:00:00Z', '2027-01-01 01:45:00'],
+    ['2026-12-21 08:00:00', '2026-12-21 08:00:00'],
+    ['2026-12-21T23:59:59.5', '2026-12-21 23:59:59'],
+  ])('shows %s as %s on a phone in Kathmandu (UTC+05:45)', (text, shown) => {
+    expect(parseDate(text)?.toLocalDisplayString()).toBe(shown);
   });
 });

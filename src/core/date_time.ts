@@ -258,6 +258,14 @@ export class DateTime {
     return text.slice(0, text.indexOf('.'));
   }
 
+  /**
+   * The display text in the phone's own clock: a date-time read with a zone (UTC) in local time, one read
+   * without a zone as it was given.
+   */
+  toLocalDisplayString(): string {
+    return this.toLocal().toDisplayString();
+  }
+
   private timeAndZone(separator: string): string {
     const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
     return (

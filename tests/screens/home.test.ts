@@ -11,8 +11,9 @@ import { messageBar, tab, tabPanel } from '../support/locators';
 const RED = 'rgb(179, 38, 30)';
 const DAY_MS = 86_400_000;
 
-/** The card's due line for a UTC time: the date-time text up to its first ".". */
-const shownText = (dueAt: string) => dueAt.replace('T', ' ').replace(/(\.\d+)?Z$/, '');
+/** The card's due line for a UTC time: the phone's local date and time (the tests' phone is in Kathmandu). */
+const shownText = (dueAt: string) =>
+  new Date(dueAt).toLocaleString('sv-SE', { timeZone: 'Asia/Kathmandu', hourCycle: 'h23' });
 
 /** A UTC due time `days` from now, as the server writes it, and the text the card shows for it. */
 function dueIn(days: number): { due_at: string; shown: string } {
@@ -268,7 +269,7 @@ test.describe('home dashboard', () => {
     await homeLoaded(page);
     const card = home(page).getByRole('region', { name: 'Check-in due' });
     const button = card.getByRole('button', { name: "I'm OK" });
-    await expect(card).toContainText('2026-01-05 09:30:00');
+    await expect(card).toContainText('2026-01-05 15:15:00');
 
     await button.click();
     await expect(button).toBeDisabled();

@@ -103,7 +103,7 @@ export function CheckInCard({ checkIn, busy, onConfirm }: CheckInCardProps): Rea
         <h2 id="vesk-checkin-title" className="vesk-checkin-title">
           Check-in due
         </h2>
-        {checkIn.dueAt && <p className="vesk-checkin-due">{checkIn.dueAt.toDisplayString()}</p>}
+        {checkIn.dueAt && <p className="vesk-checkin-due">{checkIn.dueAt.toLocalDisplayString()}</p>}
       </div>
       <IonButton
         className="vesk-checkin-ok"

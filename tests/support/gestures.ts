@@ -66,14 +66,18 @@ export class Finger {
 
   /** One tap at `point`. */
   async tap(point: Point): Promise<void> {
-    await this.press(point, TAP_MS);
+    await this.down(point);
+    await pause(TAP_MS);
+    await this.up();
   }
 
-  /** A press held for `ms` at `point`. */
-  async press(point: Point, ms: number): Promise<void> {
+  /** Puts the finger down at `point` and leaves it there until `up()`. */
+  async down(point: Point): Promise<void> {
     await this.touch('touchStart', point);
-    await pause(ms);
-    await this.touch('touchEnd', point);
+  }
+
+  async up(): Promise<void> {
+    await this.touch('touchEnd', { x: 0, y: 0 });
   }
 
   /**

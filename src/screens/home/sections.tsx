@@ -9,7 +9,8 @@ import {
   warning,
   warningOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useEffect, useRef } from 'react';
+import type { PointerEvent as ReactPointerEvent, ReactElement } from 'react';
 import { Session } from '../../core/session';
 import { SyncCache } from '../../core/sync_cache';
 import type { CheckIn } from '../../models/check_in';
@@ -58,10 +59,47 @@ export function MembershipCard(): ReactElement {
   );
 }
 
+/** How long a press on the SOS button is held before it opens the SOS screen, as a tap does. */
+export const SOS_HOLD_MS = 1000;
+
+/** A tap, or a press held for `SOS_HOLD_MS`, runs `onTap` once. */
+function usePressAndHold(onTap: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A held press has already opened the screen: the click that may follow its release does nothing.
+  const held = useRef(false);
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (!e.isPrimary || e.button !== 0) return;
+      stop();
+      held.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        held.current = true;
+        onTap();
+      }, SOS_HOLD_MS);
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onPointerLeave: stop,
+    onClick: () => {
+      if (held.current) held.current = false;
+      else onTap();
+    },
+    // No context menu, selection or callout on the hold.
+    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+  };
+}
+
 export function SosButtonBlock({ onTap }: { onTap: () => void }): ReactElement {
+  const press = usePressAndHold(onTap);
   return (
     <div className="vesk-sos-block">
-      <button type="button" className="vesk-sos-button" onClick={onTap}>
+      <button type="button" className="vesk-sos-button" {...press}>
         <SosMark />
         <span className="vesk-sos-word">SOS</span>
       </button>

@@ -147,6 +147,19 @@ describe('refresh', () => {
     expect(notifications).toBe(1);
   });
 
+  it.each<[string, { status: number; body?: string } | Error, boolean]>([
+    ['a bundle', { status: 200, body: JSON.stringify(SERVER_BUNDLE) }, false],
+    ['an empty reply', { status: 204 }, false],
+    ['an error status', { status: 500, body: '{"message":"Down"}' }, true],
+    ['no connection', new TypeError('fetch failed'), true],
+  ])('after %s, tells whether the latest refresh failed: %o', async (_name, answer, failed) => {
+    serveBundle(new TypeError('fetch failed'));
+    await cache().refresh();
+    serveBundle(answer);
+    await cache().refresh();
+    expect(cache().lastRefreshFailed).toBe(failed);
+  });
+
   it('ends the session when the server refuses the refresh with 401', async () => {
     Session.resetForTests();
     const session = Session.instance;

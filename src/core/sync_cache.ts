@@ -20,6 +20,8 @@ export class SyncCache extends ChangeNotifier {
   }
 
   bundle: SyncBundle = SyncBundle.empty;
+  /** The latest refresh could not get the bundle: no network, or the server failed or refused it. */
+  lastRefreshFailed = false;
 
   /** Loads the stored bundle; unreadable stored text leaves the current one. Never fails. */
   async loadFromDisk(): Promise<void> {
@@ -37,14 +39,21 @@ export class SyncCache extends ChangeNotifier {
 
   /** Replaces the bundle with the server's and stores it. Never fails; listeners hear every attempt. */
   async refresh(): Promise<void> {
+    let bundle: SyncBundle | null = null;
     try {
-      const bundle = await getBundle();
-      if (bundle !== null) {
-        this.bundle = bundle;
-        await setString(SYNC_BUNDLE_KEY, encodeJson(this.bundle.toJson()));
-      }
+      bundle = await getBundle();
+      this.lastRefreshFailed = false;
     } catch {
       // Offline or refused: the previous bundle stays in use.
+      this.lastRefreshFailed = true;
+    }
+    if (bundle !== null) {
+      this.bundle = bundle;
+      try {
+        await setString(SYNC_BUNDLE_KEY, encodeJson(this.bundle.toJson()));
+      } catch {
+        // Kept in memory only.
+      }
     }
     this.notifyListeners();
   }

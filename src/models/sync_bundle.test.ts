@@ -163,3 +163,37 @@ describe('SyncBundle.alertsForCountry', () => {
     expect(SyncBundle.empty.alertsForCountry('Nepal')).toEqual([]);
   });
 });
+
+describe('helplines to call', () => {
+  const line = (label: string | null, country: string | null, phone: string | null) =>
+    new HelplineEntry({ label, country, phone });
+  const qatar = line('Police', 'Qatar', '999');
+  const embassy = line('Embassy of Nepal', 'QATAR', '+974 4467 5681');
+  const nepal = line('Nepal Police', 'Nepal', '100');
+  const vesk = line('VESK support line', null, '+44 20 0000 0000');
+  const noNumber = line('Shelter', 'Qatar', null);
+  const lettersOnly = line('Hotline', 'Qatar', 'ask at reception');
+  const bundle = new SyncBundle({ helplines: [nepal, qatar, noNumber, vesk, embassy, lettersOnly] });
+
+  it.each<[string | null, HelplineEntry[]]>([
+    ['qatar', [qatar, embassy, nepal, vesk]],
+    ['Nepal', [nepal, qatar, vesk, embassy]],
+    ['Qatar ', [nepal, qatar, vesk, embassy]],
+    ['India', [nepal, qatar, vesk, embassy]],
+    [null, [nepal, qatar, vesk, embassy]],
+    ['', [nepal, qatar, vesk, embassy]],
+  ])("for the member's country %o: that country's numbers first, then the others", (country, expected) => {
+    expect(bundle.helplinesToCall(country)).toEqual(expected);
+  });
+
+  it.each<[string | null, string | null]>([
+    ['+974 4467 5681', 'tel:+97444675681'],
+    ['(01) 4-22 #7', 'tel:01422%237'],
+    ['*100#', 'tel:*100%23'],
+    ['ask at reception', null],
+    ['', null],
+    [null, null],
+  ])('dials %o as %o', (phone, link) => {
+    expect(line('x', null, phone).dialLink).toBe(link);
+  });
+});

@@ -8,6 +8,10 @@ function dateJson(date: DateTime | null): JsonValue {
   return date === null ? null : date.toIso8601String();
 }
 
+/** Countries compare ignoring case, untrimmed; none counts as an empty text. */
+const sameCountry = (country: string | null, wanted: string): boolean =>
+  (country ?? '').toLowerCase() === wanted.toLowerCase();
+
 export interface HelplineEntryFields {
   country: string | null;
   label: string | null;
@@ -38,6 +42,12 @@ export class HelplineEntry extends recordClass<HelplineEntryFields>({
 
   toJson(): JsonObject {
     return { country: this.country, label: this.label, phone: this.phone, notes: this.notes };
+  }
+
+  /** The `tel:` address that dials the number (its digits, "+", "*" and "#"), or null when it has no digit. */
+  get dialLink(): string | null {
+    const dialled = (this.phone ?? '').replace(/[^0-9+*#]/g, '');
+    return /\d/.test(dialled) ? `tel:${dialled.replace(/#/g, '%23')}` : null;
   }
 }
 
@@ -183,8 +193,18 @@ export class SyncBundle extends recordClass<SyncBundleFields>({
    */
   alertsForCountry(country: string | null | undefined): readonly ScamAlert[] {
     if (country === null || country === undefined || country === '') return this.scamAlerts;
-    const wanted = country.toLowerCase();
-    const matching = this.scamAlerts.filter((alert) => (alert.country ?? '').toLowerCase() === wanted);
+    const matching = this.scamAlerts.filter((alert) => sameCountry(alert.country, country));
     return matching.length > 0 ? matching : this.scamAlerts;
+  }
+
+  /**
+   * The helplines that can be dialled: those of `country` first (compared as `alertsForCountry` compares),
+   * then the others, each group in the bundle's order.
+   */
+  helplinesToCall(country: string | null | undefined): readonly HelplineEntry[] {
+    const dialable = this.helplines.filter((helpline) => helpline.dialLink !== null);
+    if (country === null || country === undefined || country === '') return dialable;
+    const local = dialable.filter((helpline) => sameCountry(helpline.country, country));
+    return [...local, ...dialable.filter((helpline) => !local.includes(helpline))];
   }
 }

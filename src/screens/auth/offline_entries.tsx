@@ -6,6 +6,7 @@ import { readCardCopy } from '../../core/card_cache';
 import { Session } from '../../core/session';
 import { SyncCache } from '../../core/sync_cache';
 import { push } from '../../platform/navigation';
+import { CallForHelp } from '../../widgets/call_for_help';
 import { useMounted } from '../../widgets/use_mounted';
 import { useNotifier } from '../../widgets/use_notifier';
 import { offlineCardScreen, rightsGuidesScreen } from '../routes';
@@ -15,8 +16,9 @@ import './offline_entries.css';
 defineIcon();
 
 /**
- * What the sign-in screen offers without an account or a network: the stored rights guides, and the
- * stored card when start-up kept a token it could not check.
+ * What the sign-in screen offers without an account or a network: the stored rights guides, the stored
+ * card when start-up kept a token it could not check, and the stored helplines to call while the server
+ * cannot be reached (start-up could not check the token, or the latest content refresh failed).
  */
 export function useOfflineEntriesState() {
   const isMounted = useMounted();
@@ -27,6 +29,7 @@ export function useOfflineEntriesState() {
   // False again as soon as the session ends (log-out, a refused token), and the copy goes with it.
   const tokenUnchecked = Session.instance.isTokenUnchecked;
   const [hasCardCopy, setHasCardCopy] = useState(false);
+  const unreachable = tokenUnchecked || SyncCache.instance.lastRefreshFailed;
 
   useEffect(() => {
     let current = true;
@@ -45,6 +48,7 @@ export function useOfflineEntriesState() {
   return {
     showGuides: hasContent,
     showCard: tokenUnchecked && hasCardCopy,
+    showCallForHelp: unreachable && bundle.helplinesToCall(null).length > 0,
     openGuides: () => open(rightsGuidesScreen),
     openCard: () => open(offlineCardScreen),
   };
@@ -52,7 +56,7 @@ export function useOfflineEntriesState() {
 
 export function OfflineEntries(): ReactElement | null {
   const state = useOfflineEntriesState();
-  if (!state.showGuides && !state.showCard) return null;
+  if (!state.showGuides && !state.showCard && !state.showCallForHelp) return null;
   return (
     <div className="vesk-offline-entries">
       {state.showCard && (
@@ -67,6 +71,7 @@ export function OfflineEntries(): ReactElement | null {
           Rights guides
         </ion-button>
       )}
+      {state.showCallForHelp && <CallForHelp country={null} />}
     </div>
   );
 }

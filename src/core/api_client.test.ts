@@ -388,6 +388,14 @@ describe('replies', () => {
       expect(events).toEqual(['hook started', 'hook finished', 'request failed']);
       expect(error.message).toBe('Your session has expired. Please log in again.');
       expect(error.errors).toBeNull();
+      expect(error.sessionExpired).toBe(true);
+    });
+
+    it('marks only a 401 as an ended session, not a refusal that carries the same text', async () => {
+      stubFetch(reply({ status: 403, body: '{"message":"Your session has expired. Please log in again."}' }));
+      const refused = await failure(api().get('/me'));
+      expect(refused.message).toBe('Your session has expired. Please log in again.');
+      expect(refused.sessionExpired).toBe(false);
     });
 
     it('fails with the session text without a hook, and when the hook itself fails', async () => {

@@ -15,11 +15,14 @@ export const GENERIC_FAILURE_MESSAGE = 'Something went wrong. Please try again.'
 export class ApiException extends Error {
   /** Field name to its texts, in the server's order. */
   readonly errors: Map<string, string[]> | null;
+  /** The server answered 401: the session has ended and the member must sign in again. */
+  readonly sessionExpired: boolean;
 
-  constructor(message: string, errors: Map<string, string[]> | null = null) {
+  constructor(message: string, errors: Map<string, string[]> | null = null, sessionExpired = false) {
     super(message);
     this.name = 'ApiException';
     this.errors = errors;
+    this.sessionExpired = sessionExpired;
   }
 
   /** The first text of the first field's list when there is one, else `message`. */
@@ -352,7 +355,7 @@ export class ApiClient {
           // The request still fails with the one text for an ended session.
         }
       }
-      throw new ApiException(SESSION_EXPIRED_MESSAGE);
+      throw new ApiException(SESSION_EXPIRED_MESSAGE, null, true);
     }
     throw failureFor(replyValue(reply.bytes, reply.contentType));
   }

@@ -24,7 +24,7 @@ describe('Member.fromJson', () => {
     const member = Member.fromJson(
       decodeJson(
         '{"data": {"member_no": "M-1", "name": "Asha", "email": "asha@example.org",' +
-          ' "current_country": "Nepal", "membership": {"tier": "gold",' +
+          ' "current_country": "Nepal", "phone": "+9779800000101", "membership": {"tier": "gold",' +
           ' "expires_at": "2026-03-05T00:00:00Z", "renewal_due": 1, "member_no": "M-2"}}}',
       ),
     );
@@ -33,6 +33,7 @@ describe('Member.fromJson', () => {
       name: 'Asha',
       email: 'asha@example.org',
       currentCountry: 'Nepal',
+      phone: '+9779800000101',
     });
     expect(member.membership.tier).toBe('gold');
     expect(member.membership.expiresAt?.toIso8601String()).toBe('2026-03-05T00:00:00.000Z');
@@ -64,7 +65,7 @@ describe('Member.fromJson', () => {
     ['the reply is not an object', 'Asha'],
   ])('gives an empty member when %s', (_, reply) => {
     const member = Member.fromJson(reply);
-    expect(member).toMatchObject({ memberNo: null, name: null, email: null, currentCountry: null });
+    expect(member).toMatchObject({ memberNo: null, name: null, email: null, currentCountry: null, phone: null });
     expect(member.membership).toEqual(new Membership());
     expect(member.membership.renewalDue).toBe(false);
   });

@@ -34,6 +34,8 @@ export interface MemberFields {
   name: string | null;
   email: string | null;
   currentCountry: string | null;
+  /** The number the member signs in with, to fill in when the session has to start again. */
+  phone: string | null;
   membership: Membership;
 }
 
@@ -43,6 +45,7 @@ export class Member extends recordClass<MemberFields>({
   name: null,
   email: null,
   currentCountry: null,
+  phone: null,
   membership: new Membership(),
 }) {
   /**
@@ -61,6 +64,7 @@ export class Member extends recordClass<MemberFields>({
       name: fields.str('name'),
       email: fields.str('email'),
       currentCountry: fields.str('current_country'),
+      phone: fields.str('phone'),
       membership: Membership.fromJson(membership),
     });
   }

@@ -50,9 +50,10 @@ export function isLoginCodeArrived(): boolean {
   return loginCodeArrived;
 }
 
-export async function loginScreen(): Promise<ReactElement> {
+/** `phone` fills in the number field when it is known. */
+export async function loginScreen(phone?: string): Promise<ReactElement> {
   const { LoginScreen } = await loginModule();
-  return <LoginScreen />;
+  return <LoginScreen phone={phone} />;
 }
 
 export function preloadRootShell(): void {

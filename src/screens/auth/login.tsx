@@ -25,10 +25,11 @@ export enum LoginStep {
   otp = 'otp',
 }
 
-export function useLoginScreenState() {
+/** `phone` fills in the number when it is known (the member signs in again after the session ended). */
+export function useLoginScreenState(phone = '') {
   const action = useBusyAction();
   const [step, setStep] = useState(LoginStep.phone);
-  const phoneCtrl = useTextHolder();
+  const phoneCtrl = useTextHolder(phone);
   const codeCtrl = useTextHolder();
   const [devOtp, setDevOtp] = useState<string | null>(null);
 
@@ -82,8 +83,8 @@ export function useLoginScreenState() {
 
 type LoginScreenState = ReturnType<typeof useLoginScreenState>;
 
-export function LoginScreen(): ReactElement {
-  const state = useLoginScreenState();
+export function LoginScreen({ phone }: { phone?: string }): ReactElement {
+  const state = useLoginScreenState(phone);
   const phoneStep = state.step === LoginStep.phone;
   return (
     <div className="ion-page">

@@ -52,6 +52,22 @@ test('raise an SOS through the countdown, see it on Home, add a location and can
   await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
 });
 
+test('a note of 1,500 characters still raises the alert; the alert keeps its first 1,000', async ({ page, dev }) => {
+  // Devanagari without blanks, so that neither end is trimmed.
+  const note = 'मद्दतचाहियो'.repeat(137).slice(0, 1500);
+  await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
+  const home = tabPanel(page, 'Home');
+  await home.getByRole('button', { name: 'SOS', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Add a note (optional)' }).fill(note);
+  await page.getByRole('button', { name: 'Injured' }).click();
+  await expect(page.getByRole('heading', { name: 'SOS sent' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await home.getByRole('button', { name: BANNER }).click();
+  const active = page.getByRole('region', { name: 'Active SOS' });
+  await expect(active.locator('p')).toHaveText(['Category: injured', 'Status: active', `Note: ${note.slice(0, 1000)}`]);
+});
+
 test('confirm the due check-in with "I\'m OK", and it stays confirmed after a restart', async ({ page, dev }) => {
   await signInThroughBanner(page, dev.baseURL, DEMO_PHONE);
   const home = tabPanel(page, 'Home');

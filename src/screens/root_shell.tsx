@@ -7,6 +7,7 @@ import { CasesListScreen } from './cases/cases_list';
 import { HomeScreen } from './home';
 import { SafetyScreen } from './safety';
 import { SettingsScreen } from './settings';
+import { MESSAGE_BAR_ANCHOR } from '../widgets/message_bar_anchor';
 import { healthAndSafety, healthAndSafetyOutline, supportAgent, supportAgentOutline } from '../widgets/tab_icons';
 import { TabDrawnContext } from '../widgets/use_tab_drawn';
 import './root_shell.css';
@@ -81,7 +82,7 @@ function TabBar({ index, onSelect }: { index: number; onSelect: (index: number) 
     document.getElementById(`vesk-tab-${next}`)?.focus();
   };
   return (
-    <nav className="vesk-tab-bar" role="tablist" aria-label="Main" onKeyDown={onKeyDown}>
+    <nav {...MESSAGE_BAR_ANCHOR} className="vesk-tab-bar" role="tablist" aria-label="Main" onKeyDown={onKeyDown}>
       {DESTINATIONS.map((destination, i) => {
         const selected = i === index;
         return (

@@ -1,5 +1,11 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
+import { openDocuments } from '../support/documents';
+import { FAILURES } from '../support/failures';
 import { expect, test } from '../support/fixtures';
-import { messageBar, openTab, pauseClock } from '../support/locators';
+import { messageBar, openTab, pauseClock, presented, tab } from '../support/locators';
+
+type Box = { x: number; y: number; width: number; height: number };
 
 test('a message bar stays for 4 seconds, then goes by itself', async ({ page, signIn }) => {
   await page.clock.install();
@@ -29,4 +35,82 @@ test('a message bar stays for 4 seconds, then goes by itself', async ({ page, si
   // Its slide-out runs on animation frames: let time flow again.
   await page.clock.resume();
   await expect(bar).toBeHidden();
+});
+
+test.describe('a message bar sits above the bottom controls of its screen, never over them', () => {
+  /** The box of the bar on screen, once it has slid in. */
+  async function barBox(page: Page, text: string): Promise<Box> {
+    await expect(messageBar(page, text)).toBeVisible();
+    return (await page.locator('ion-toast.vesk-message-bar .toast-wrapper').boundingBox())!;
+  }
+
+  async function expectAbove(bar: Box, controls: Locator[]): Promise<void> {
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      expect(bar.y + bar.height).toBeLessThanOrEqual(box.y);
+    }
+  }
+
+  test('on Home, above the tab bar', async ({ page, signIn }) => {
+    const server = await signIn({ 'GET /checkins': { json: { data: [{ id: 4, status: 'pending' }] } } });
+    server.on('POST /checkins/:id/ok', { json: { data: {} } });
+    const shown = presented(page, 'ionToastDidPresent');
+    await page.getByRole('button', { name: "I'm OK" }).click();
+    await shown;
+    const bar = await barBox(page, 'Thanks. Your check-in has been recorded.');
+    await expectAbove(bar, [page.getByRole('tablist', { name: 'Main' })]);
+    await page.screenshot({ path: test.info().outputPath('message-bar-home.png') });
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+    // The tabs take a tap while the bar shows.
+    await tab(page, 'Card').click();
+    await expect(tab(page, 'Card')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('on the document list, above the upload button', async ({ page, signIn }) => {
+    await signIn({
+      'GET /documents': { json: { data: [{ id: 7, filename: 'passport.jpg' }] } },
+      'POST /documents/7/share': { json: { data: {} } },
+    });
+    await openDocuments(page);
+    const shown = presented(page, 'ionToastDidPresent');
+    await page.getByRole('button', { name: 'Share' }).click();
+    await shown;
+    const bar = await barBox(page, 'Share link requested.');
+    await expectAbove(bar, [page.getByRole('button', { name: 'Upload document' })]);
+    await page.screenshot({ path: test.info().outputPath('message-bar-documents.png') });
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+  });
+
+  test('in a case thread, above the field and Send, which a retry right after a failed send reaches', async ({
+    page,
+    signIn,
+    server,
+  }) => {
+    server.on('GET /cases', { json: { data: [{ case_no: 'VK-1', subject: 'Wages', status: 'open' }] } });
+    server.on('GET /cases/:caseNo', { json: { data: { messages: [] } } });
+    server.on('GET /cases/:caseNo/messages', { json: { data: [] } });
+    server.on('POST /cases/:caseNo/messages', FAILURES.noNetwork.reply);
+    await signIn();
+    await tab(page, 'Cases').click();
+    await page.getByRole('button', { name: /^Wages/ }).click();
+    const field = page.getByRole('textbox', { name: 'Message' });
+    const send = page.getByRole('button', { name: 'Send' });
+    await field.fill('Please call me');
+
+    const shown = presented(page, 'ionToastDidPresent');
+    await send.click();
+    await shown;
+    const bar = await barBox(page, FAILURES.noNetwork.text);
+    await expectAbove(bar, [field, send]);
+    await page.screenshot({ path: test.info().outputPath('message-bar-thread.png') });
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+
+    server.on('POST /cases/:caseNo/messages', { status: 201, json: { data: { id: 1 } } });
+    await send.click();
+    await expect(field).toHaveValue('');
+    expect(server.calls('POST /cases/VK-1/messages')).toHaveLength(2);
+  });
 });

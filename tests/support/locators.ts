@@ -56,7 +56,7 @@ export async function settle(page: Page): Promise<void> {
 /** Resolves once an overlay has finished opening (taps and sizes count only then); start it before the tap. */
 export function presented(
   page: Page,
-  event: 'ionAlertDidPresent' | 'ionPopoverDidPresent' | 'ionActionSheetDidPresent',
+  event: 'ionAlertDidPresent' | 'ionPopoverDidPresent' | 'ionActionSheetDidPresent' | 'ionToastDidPresent',
 ): Promise<void> {
   return page.evaluate(
     (name) => new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),

@@ -9,6 +9,7 @@ import { sortMessages, textAfterSend } from '../../models/case_message';
 import type { CaseMessage } from '../../models/case_message';
 import { AppBar } from '../../widgets/app_bar';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state_views';
+import { MESSAGE_BAR_ANCHOR } from '../../widgets/message_bar_anchor';
 import { useTextHolder } from '../../widgets/text_field';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { useMounted, useOnCreate } from '../../widgets/use_mounted';
@@ -141,7 +142,7 @@ export function CaseThreadScreen({ caseNo, subject }: CaseThreadProps): ReactEle
       <IonContent className="vesk-thread-content" aria-label="Messages">
         {body}
       </IonContent>
-      <div className="vesk-thread-input-bar">
+      <div {...MESSAGE_BAR_ANCHOR} className="vesk-thread-input-bar">
         <IonTextarea
           className="vesk-thread-field"
           label="Message"

@@ -5,6 +5,7 @@ import { listCases } from '../../api/cases';
 import type { CaseSummary } from '../../models/case_summary';
 import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
+import { MESSAGE_BAR_ANCHOR } from '../../widgets/message_bar_anchor';
 import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
 import { useMounted } from '../../widgets/use_mounted';
 import { useTabDrawn } from '../../widgets/use_tab_drawn';
@@ -45,7 +46,7 @@ export function CasesListScreen(): ReactElement | null {
       >
         {(cases) => cases.map((summary, i) => <CaseRow key={i} summary={summary} onOpen={openThread} />)}
       </LoadPatternView>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="vesk-cases-fab">
+      <IonFab {...MESSAGE_BAR_ANCHOR} vertical="bottom" horizontal="end" slot="fixed" className="vesk-cases-fab">
         <button type="button" className="vesk-extended-fab" onClick={() => void openNewCase()}>
           <IonIcon icon={add} aria-hidden="true" />
           <span>New case</span>

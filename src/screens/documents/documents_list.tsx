@@ -16,6 +16,7 @@ import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { confirm } from '../../widgets/confirm';
 import { showMessage } from '../../widgets/message_bar';
+import { MESSAGE_BAR_ANCHOR } from '../../widgets/message_bar_anchor';
 import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
 import { PALETTE, withAlpha } from '../../widgets/palette';
 import type { PaletteColour } from '../../widgets/palette';
@@ -115,7 +116,7 @@ export function DocumentsListScreen(): ReactElement {
           </ul>
         )}
       </LoadPatternView>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vesk-documents-fab">
+      <IonFab {...MESSAGE_BAR_ANCHOR} slot="fixed" vertical="bottom" horizontal="end" className="vesk-documents-fab">
         <IonFabButton aria-label="Upload document" onClick={() => void state.openUpload()}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
 import { api, signIn } from '../test_helper.ts';
-import { staffReply } from './staff_reply.ts';
+import { execFileSync } from 'node:child_process';
+import { formatOpenCases, openCases, staffReply } from './staff_reply.ts';
 
 let dataDir: string;
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -39,5 +40,52 @@ describe('npm run staff:reply', () => {
       ok: false,
       error: expect.stringMatching(/npm start/),
     });
+  });
+
+  it('--list prints the open cases with number, member and subject, the most recently active first', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vesk-cli-'));
+    const app = await build({ dataDir, devOtp: true, webRoot: null });
+    let sitaCases: { case_no: string; subject: string; status: string }[];
+    try {
+      const token = await signIn(app);
+      sitaCases = (await api(app, token, 'GET', '/cases')).json().data;
+    } finally {
+      await app.close();
+    }
+    const listed = openCases(dataDir);
+    expect(listed.ok).toBe(true);
+    const cases = listed.ok ? listed.cases : [];
+    // The seeded resolved case is left out; each open one names its member.
+    const resolved = sitaCases.find((c) => c.status === 'resolved')!;
+    expect(cases.map((c) => c.caseNo)).not.toContain(resolved.case_no);
+    const wages = sitaCases.find((c) => c.subject === 'Salary not paid for two months')!;
+    expect(cases).toContainEqual({
+      caseNo: wages.case_no,
+      status: 'in_progress',
+      memberName: 'Sita Sharma',
+      memberNo: expect.stringMatching(/^VESK-/),
+      subject: 'Salary not paid for two months',
+    });
+    expect(cases.map((c) => c.subject)).toContain('Not allowed to leave the dormitory');
+
+    // A staff reply moves a case to the top.
+    const last = cases.at(-1)!;
+    staffReply(dataDir, last.caseNo, 'We are on it.');
+    const again = openCases(dataDir);
+    expect(again.ok && again.cases[0]!.caseNo).toBe(last.caseNo);
+
+    const printed = execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/staff_reply.ts', '--list'], {
+      env: { ...process.env, VESK_DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+    expect(printed).toBe(formatOpenCases(again.ok ? again.cases : []));
+    const line = printed.split('\n').find((l) => l.startsWith(wages.case_no))!;
+    expect(line).toMatch(/in_progress +Sita Sharma \(VESK-\d+\) +Salary not paid for two months$/);
+  });
+
+  it('--list says so when no case is open, and explains a missing database', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vesk-cli-'));
+    expect(formatOpenCases([])).toBe('No open cases.\n');
+    expect(openCases(dataDir)).toMatchObject({ ok: false, error: expect.stringMatching(/npm start/) });
   });
 });

@@ -35,4 +35,14 @@ describe('GET /sync/bundle', () => {
       expect([...tags].every((tag) => ['h2', 'p', 'li'].includes(tag))).toBe(true);
     }
   });
+
+  it("names each sample helpline's country in its label, since the helplines tab shows no country beside it", async () => {
+    const helplines = (await api(ctx.app, null, 'GET', '/sync/bundle')).json().data.helplines as {
+      country: string | null;
+      label: string;
+    }[];
+    const withCountry = helplines.filter((helpline) => helpline.country !== null);
+    expect(withCountry.length).toBeGreaterThanOrEqual(5);
+    for (const { country, label } of withCountry) expect(label).toMatch(new RegExp(`\\(${country}\\)$`));
+  });
 });

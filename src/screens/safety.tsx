@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { getCheckInSchedule, saveCheckInSchedule } from '../api/checkins';
 import { inviteFamilyMember, listFamily, revokeFamilyLink, updateConsents } from '../api/family';
 import type { FamilyInvite } from '../api/family';
+import { ApiException } from '../core/api_client';
 import type { CheckInSchedule } from '../models/check_in';
 import { consentsMap } from '../models/family_link';
 import type { ConsentKey, FamilyLink } from '../models/family_link';
@@ -51,6 +52,9 @@ export function useSafetyScreenState() {
   const save = useBusyAction({ report: 'messageBar' });
   const [inviteOpen, setInviteOpen] = useState(false);
   const inviteAnswer = useRef<((invite: FamilyInvite | null) => void) | null>(null);
+  // The texts of the last invitation the server refused, for the next opening of the dialog.
+  const refusedInvite = useRef<FamilyInvite | null>(null);
+  const [inviteStart, setInviteStart] = useState<FamilyInvite | null>(null);
 
   const { loading, error, load } = useLoadPattern(
     () => Promise.all([getCheckInSchedule(), listFamily()]),
@@ -89,6 +93,8 @@ export function useSafetyScreenState() {
     return new Promise((resolve) => {
       inviteAnswer.current?.(null);
       inviteAnswer.current = resolve;
+      setInviteStart(refusedInvite.current);
+      refusedInvite.current = null;
       setInviteOpen(true);
     });
   }
@@ -101,7 +107,19 @@ export function useSafetyScreenState() {
   }
 
   function inviteFamily(): Promise<boolean> {
-    return invitations.run(INVITE, (_, invite) => inviteFamilyMember(invite), askInvite);
+    return invitations.run(
+      INVITE,
+      async (_, invite) => {
+        try {
+          await inviteFamilyMember(invite);
+        } catch (e) {
+          // What was typed is not lost: the next opening starts with it.
+          if (e instanceof ApiException) refusedInvite.current = invite;
+          throw e;
+        }
+      },
+      askInvite,
+    );
   }
 
   function revoke(link: FamilyLink): Promise<boolean> {
@@ -121,6 +139,7 @@ export function useSafetyScreenState() {
     saving: save.busy,
     family,
     inviteOpen,
+    inviteStart,
     load,
     setFrequency,
     setCount,
@@ -145,7 +164,7 @@ export function SafetyScreen(): ReactElement | null {
     <IonPage>
       <AppBar title="Safety" />
       <PullToRefreshContent onRefresh={state.load}>{body}</PullToRefreshContent>
-      <InviteDialog open={state.inviteOpen} onClose={state.closeInvite} />
+      <InviteDialog open={state.inviteOpen} start={state.inviteStart} onClose={state.closeInvite} />
     </IonPage>
   );
 }

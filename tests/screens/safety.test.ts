@@ -537,6 +537,41 @@ test.describe('invitation', () => {
     expect(server.calls('GET /family')).toHaveLength(1);
   });
 
+  test('after a refusal the next opening starts with the refused texts; after a sent one, empty', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({ 'POST /family/invites': fieldErrors({ phone: ['Enter a valid phone number.'] }) });
+    await openSafety(page);
+    await expectLoaded(page);
+    let dialog = await openInvite(page);
+    await dialog.getByRole('textbox', { name: 'Full name' }).fill(' Ram Sharma ');
+    await dialog.getByRole('textbox', { name: 'Relationship' }).fill('Brother');
+    await dialog.getByRole('textbox', { name: 'Phone number' }).fill('98000');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(messageBar(page, 'Enter a valid phone number.')).toBeVisible();
+
+    dialog = await openInvite(page);
+    await expect(dialog.getByRole('textbox', { name: 'Full name' })).toHaveValue('Ram Sharma');
+    await expect(dialog.getByRole('textbox', { name: 'Relationship' })).toHaveValue('Brother');
+    await expect(dialog.getByRole('textbox', { name: 'Phone number' })).toHaveValue('98000');
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
+
+    server.on('POST /family/invites', { status: 201, json: { data: { id: 9 } } });
+    await dialog.getByRole('textbox', { name: 'Phone number' }).fill('+9779800000999');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(server.calls('POST /family/invites').map((r) => r.json)).toEqual([
+      { name: 'Ram Sharma', relationship: 'Brother', phone: '98000' },
+      { name: 'Ram Sharma', relationship: 'Brother', phone: '+9779800000999' },
+    ]);
+
+    dialog = await openInvite(page);
+    await expect(dialog.getByRole('textbox', { name: 'Full name' })).toHaveValue('');
+    await expect(dialog.getByRole('textbox', { name: 'Phone number' })).toHaveValue('');
+  });
+
   test('Cancel and a tap outside send nothing, and the next opening starts with empty fields', async ({
     page,
     signIn,

@@ -7,25 +7,33 @@ import { TextField, useTextHolder } from '../../widgets/text_field';
 
 interface InviteDialogProps {
   open: boolean;
+  /** What the fields start with at this opening (the texts of a refused invitation); empty otherwise. */
+  start?: FamilyInvite | null;
   /** The trimmed texts when submitted; null when cancelled or dismissed. */
   onClose: (invite: FamilyInvite | null) => void;
 }
 
 const TITLE = 'Invite family member';
 
-/** The invitation form as a modal dialog; its content mounts on each opening, so the fields start empty. */
-export function InviteDialog({ open, onClose }: InviteDialogProps): ReactElement {
+/** The invitation form as a modal dialog; its content mounts on each opening, so the fields start anew. */
+export function InviteDialog({ open, start = null, onClose }: InviteDialogProps): ReactElement {
   return (
     <IonModal className="vesk-invite-dialog" isOpen={open} aria-label={TITLE} onDidDismiss={() => onClose(null)}>
-      <InviteForm onClose={onClose} />
+      <InviteForm start={start} onClose={onClose} />
     </IonModal>
   );
 }
 
-function InviteForm({ onClose }: { onClose: (invite: FamilyInvite | null) => void }): ReactElement {
-  const nameCtrl = useTextHolder();
-  const relationshipCtrl = useTextHolder();
-  const phoneCtrl = useTextHolder();
+function InviteForm({
+  start,
+  onClose,
+}: {
+  start: FamilyInvite | null;
+  onClose: (invite: FamilyInvite | null) => void;
+}): ReactElement {
+  const nameCtrl = useTextHolder(start?.name ?? '');
+  const relationshipCtrl = useTextHolder(start?.relationship ?? '');
+  const phoneCtrl = useTextHolder(start?.phone ?? '');
 
   const submit = () => {
     onClose({

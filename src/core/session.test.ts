@@ -5,6 +5,12 @@ import { Session, SessionStatus } from './session';
 import { DeviceInfo } from './device';
 import { memoryStore, setPreferencesStore } from '../platform/preferences';
 import { memorySecureStore, setSecureStore } from '../platform/secure_store';
+import { readCardCopy, storeCardCopy } from './card_cache';
+import { saveDocumentCopy } from './document_copies';
+import { MembershipCard } from '../models/membership_card';
+import { resetFiles, storedFiles } from '../../tests/support/memory_files';
+
+vi.mock('../platform/files', () => import('../../tests/support/memory_files'));
 
 const BASE = 'http://api.test/api/v1';
 const TOKEN_KEY = 'vesk_auth_token';
@@ -52,6 +58,7 @@ beforeEach(() => {
   secure = memorySecureStore();
   setSecureStore(secure);
   setPreferencesStore(memoryStore());
+  resetFiles();
   notifications = 0;
   session().addListener(() => {
     notifications += 1;
@@ -266,4 +273,23 @@ it('ends the session when any request is refused with 401', async () => {
   expect(session().status).toBe(SessionStatus.loggedOut);
   expect(session().member).toBeNull();
   expect(secure.data.has(TOKEN_KEY)).toBe(false);
+});
+
+describe('what the session leaves on the phone', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a log-out', () => session().logout()],
+    ['a 401 reply (the forced log-out)', () => ApiClient.instance.get('/cases').catch(() => undefined)],
+  ])('%s removes the card copy and every downloaded document', async (_, end) => {
+    serve({ 'GET /me': me('Sita') });
+    await session().completeLogin('t', null);
+    await storeCardCopy(MembershipCard.fromJson({ payload: 'P' }), 'P', 'VESK-1', 'Sita');
+    await saveDocumentCopy(7n, 'passport.jpg', new Uint8Array([1, 2, 3]));
+    await saveDocumentCopy(8n, 'visa.pdf', new Uint8Array([4]));
+    serve({ 'POST /auth/logout': { status: 204 }, 'GET /cases': { status: 401 } });
+
+    await end();
+    expect(session().status).toBe(SessionStatus.loggedOut);
+    expect(await readCardCopy()).toBeNull();
+    expect(storedFiles.size).toBe(0);
+  });
 });

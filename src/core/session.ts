@@ -2,6 +2,7 @@ import { ApiClient } from './api_client';
 import { logout as postLogout } from '../api/auth';
 import { getMe } from '../api/me';
 import { clearCardCopy } from './card_cache';
+import { removeAllDocumentCopies } from './document_copies';
 import type { JsonObject } from './json_utils';
 import { ChangeNotifier } from './listeners';
 import { Member } from '../models/member';
@@ -89,9 +90,13 @@ export class Session extends ChangeNotifier {
     await this.clear();
   }
 
-  /** Ends the session on this device; the card copy goes with it, so the next member never sees it. */
+  /**
+   * Ends the session on this device; the card copy and the downloaded documents go with it, so the next
+   * person using the phone never sees them.
+   */
   private async clear(): Promise<void> {
     await clearCardCopy();
+    await removeAllDocumentCopies();
     await ApiClient.instance.setToken(null);
     this.member = null;
     this.status = SessionStatus.loggedOut;

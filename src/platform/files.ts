@@ -53,3 +53,21 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/** Removes `fileName` from the documents directory; a file that is not there counts as removed. */
+export async function deleteDocumentFile(fileName: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ directory: Directory.Data, path: fileName });
+  } catch (error) {
+    if (await documentExists(fileName)) throw error;
+  }
+}
+
+async function documentExists(fileName: string): Promise<boolean> {
+  try {
+    await Filesystem.stat({ directory: Directory.Data, path: fileName });
+    return true;
+  } catch {
+    return false;
+  }
+}

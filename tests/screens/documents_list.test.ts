@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { inDays, openDocuments, tile } from '../support/documents';
 import { FAILURES, serverText } from '../support/failures';
-import { messageBar, presented } from '../support/locators';
+import { messageBar, presented, tab } from '../support/locators';
+import { readPreference } from '../support/app';
 import { heldReply } from '../support/fake_server';
 
 const RED = 'rgb(179, 38, 30)';
@@ -467,4 +468,92 @@ test('a document without an id shows its tile, but its actions do nothing', asyn
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(messageBar(page, /\S/)).toHaveCount(0);
   expect(server.requestsAfter('GET /documents')).toEqual([]);
+});
+
+test.describe('what stays on the phone', () => {
+  const VISA = { id: 8, type: 'visa', filename: 'visa.pdf' };
+  const routes = {
+    'GET /documents': { json: { data: [PASSPORT, VISA] } },
+    'GET /documents/7/download': { body: 'passport scan', contentType: 'application/octet-stream' },
+    'GET /documents/8/download': { body: 'visa scan', contentType: 'application/octet-stream' },
+  };
+
+  async function downloadBoth(page: Page): Promise<void> {
+    for (const name of ['passport.jpg', 'visa.pdf']) {
+      await tile(page, name).getByRole('button', { name: 'Download' }).click();
+      await expect.poll(() => storedFile(page, `/DATA/${name}`)).not.toBeNull();
+    }
+  }
+
+  test('a double tap on the bin opens one dialog, and one delete removes the document and its copy', async ({
+    page,
+    signIn,
+  }) => {
+    const server = await signIn({ ...routes, 'DELETE /documents/7': { status: 204 } });
+    await openDocuments(page);
+    await downloadBoth(page);
+
+    const opened = presented(page, 'ionAlertDidPresent');
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).dblclick();
+    await opened;
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    server.on('GET /documents', { json: { data: [VISA] } });
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(tile(page, 'passport.jpg')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    expect(server.calls('DELETE /documents/7')).toHaveLength(1);
+    await expect.poll(() => storedFile(page, '/DATA/passport.jpg')).toBeNull();
+    expect(await storedFile(page, '/DATA/visa.pdf')).toEqual([...Buffer.from('visa scan')]);
+  });
+
+  test('a delete the server refuses keeps the copy', async ({ page, signIn }) => {
+    await signIn({ ...routes, 'DELETE /documents/7': { status: 403, json: { message: 'This document is locked.' } } });
+    await openDocuments(page);
+    await downloadBoth(page);
+    await tile(page, 'passport.jpg').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(messageBar(page, 'This document is locked.')).toBeVisible();
+    expect(await storedFile(page, '/DATA/passport.jpg')).toEqual([...Buffer.from('passport scan')]);
+  });
+
+  test('logging out removes every downloaded copy', async ({ page, signIn }) => {
+    await signIn({ ...routes, 'POST /auth/logout': { json: {} } });
+    await openDocuments(page);
+    await downloadBoth(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tab(page, 'Settings').click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await expect.poll(() => storedFile(page, '/DATA/passport.jpg')).toBeNull();
+    expect(await storedFile(page, '/DATA/visa.pdf')).toBeNull();
+    expect(await readPreference(page, 'vesk_document_copies_v1')).toBeNull();
+  });
+
+  test('a session the server ends (401) removes every downloaded copy', async ({ page, signIn }) => {
+    await signIn({ ...routes, 'POST /documents/8/share': { status: 401, json: {} } });
+    await openDocuments(page);
+    await downloadBoth(page);
+    await tile(page, 'visa.pdf').getByRole('button', { name: 'Share' }).click();
+    await expect(messageBar(page, 'Your session has expired. Please log in again.')).toBeVisible();
+    await expect.poll(() => storedFile(page, '/DATA/passport.jpg')).toBeNull();
+    expect(await storedFile(page, '/DATA/visa.pdf')).toBeNull();
+  });
+
+  test('a name longer than the phone can save is cut to 255 bytes, keeping its extension', async ({ page, signIn }) => {
+    // 200 characters, as the server keeps them, are 600 bytes of Nepali.
+    const filename = 'नागरिकता'.repeat(25) + '.pdf';
+    const saved = 'नागरिकता'.repeat(10) + 'नाग.pdf';
+    await signIn({
+      'GET /documents': { json: { data: [{ id: 9, filename }] } },
+      'GET /documents/9/download': { body: 'scan', contentType: 'application/octet-stream' },
+    });
+    await openDocuments(page);
+    const downloading = page.waitForEvent('download');
+    await tile(page, filename).getByRole('button', { name: 'Download' }).click();
+    await expect(messageBar(page, `Saved to your device: /DATA/${saved}`)).toBeVisible();
+    expect((await downloading).suggestedFilename()).toBe(saved);
+    expect(await storedFile(page, `/DATA/${saved}`)).toEqual([...Buffer.from('scan')]);
+    expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(255);
+  });
 });

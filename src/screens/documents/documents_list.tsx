@@ -10,8 +10,9 @@ import {
 import { useCallback, useId } from 'react';
 import type { ReactElement } from 'react';
 import { deleteDocument, downloadDocument, listDocuments, shareDocument } from '../../api/documents';
+import { removeDocumentCopies, saveDocumentCopy } from '../../core/document_copies';
 import type { DocumentMeta } from '../../models/document_meta';
-import { documentsDirectory, writeDocument } from '../../platform/files';
+import { documentsDirectory } from '../../platform/files';
 import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { confirm } from '../../widgets/confirm';
@@ -57,7 +58,7 @@ export function useDocumentsListScreenState() {
         // A failure to find the directory or write the file ends the busy mark and says nothing.
         const directory = await documentsDirectory();
         const fileName = savedFileName(document.displayName);
-        await writeDocument(fileName, bytes);
+        await saveDocumentCopy(id, fileName, bytes);
         if (isMounted()) void showMessage(`Saved to your device: ${directory}/${fileName}`);
       }),
     [downloads, isMounted],
@@ -76,7 +77,11 @@ export function useDocumentsListScreenState() {
     (document: DocumentMeta) =>
       deletions.run(
         document.id,
-        (id) => deleteDocument(id),
+        async (id) => {
+          await deleteDocument(id);
+          // The copy on the phone goes with the document.
+          await removeDocumentCopies(id);
+        },
         () => confirmDelete(document.displayName),
       ),
     [deletions],

@@ -20,7 +20,6 @@ declare module 'react' {
       };
       'ion-spinner': ElementProps & { name?: string };
       'ion-content': ElementProps;
-      'ion-icon': ElementProps & { icon?: string };
       'ion-input': ElementProps &
         Pick<
           IonicJSX.IonInput,

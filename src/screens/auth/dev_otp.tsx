@@ -1,12 +1,8 @@
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { close, informationCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { getMember, isJsonObject, jsonText, unwrapObject } from '../../core/json_utils';
 import type { JsonObject, JsonValue } from '../../core/json_utils';
+import { CloseIcon, InfoIcon } from '../../widgets/icons';
 import './dev_otp.css';
-
-// Ionic's icon element itself: the sign-in screen does without the React bindings.
-defineIcon();
 
 const DEV_OTP_KEYS = ['otp', 'dev_otp', 'code', 'debug_otp'] as const;
 
@@ -39,12 +35,12 @@ interface DevOtpBannerProps {
 export function DevOtpBanner({ code, onDismiss }: DevOtpBannerProps): ReactElement {
   return (
     <div className="vesk-dev-otp vesk-dev-otp-banner" role="status">
-      <ion-icon icon={informationCircleOutline} className="vesk-dev-otp-icon" aria-hidden="true" />
+      <InfoIcon size={22} className="vesk-dev-otp-icon" />
       <p className="vesk-dev-otp-text">
         Development build: your code is <strong>{code}</strong>
       </p>
       <ion-button className="vesk-dev-otp-close" fill="clear" size="small" aria-label="Close" onClick={onDismiss}>
-        <ion-icon slot="icon-only" icon={close} aria-hidden="true" />
+        <CloseIcon size={18} />
       </ion-button>
     </div>
   );

@@ -1,5 +1,3 @@
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { bookOutline, idCardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { readCardCopy } from '../../core/card_cache';
@@ -7,13 +5,11 @@ import { Session } from '../../core/session';
 import { SyncCache } from '../../core/sync_cache';
 import { push } from '../../platform/navigation';
 import { CallForHelp } from '../../widgets/call_for_help';
+import { BookIcon, IdCardIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/use_mounted';
 import { useNotifier } from '../../widgets/use_notifier';
 import { offlineCardScreen, rightsGuidesScreen } from '../routes';
 import './offline_entries.css';
-
-// Ionic's icon element itself: the sign-in screen does without the React bindings.
-defineIcon();
 
 /**
  * What the sign-in screen offers without an account or a network: the stored rights guides, the stored
@@ -61,13 +57,13 @@ export function OfflineEntries(): ReactElement | null {
     <div className="vesk-offline-entries">
       {state.showCard && (
         <ion-button fill="outline" className="vesk-offline-entry" onClick={() => void state.openCard()}>
-          <ion-icon slot="start" icon={idCardOutline} aria-hidden="true" />
+          <IdCardIcon slot="start" size={20} />
           Show my card (offline)
         </ion-button>
       )}
       {state.showGuides && (
         <ion-button fill="outline" className="vesk-offline-entry" onClick={() => void state.openGuides()}>
-          <ion-icon slot="start" icon={bookOutline} aria-hidden="true" />
+          <BookIcon slot="start" size={20} />
           Rights guides
         </ion-button>
       )}

@@ -5,8 +5,6 @@ import { FAILURES } from '../support/failures';
 import { expect, test } from '../support/fixtures';
 import { messageBar, openTab, pauseClock, presented, tab } from '../support/locators';
 
-type Box = { x: number; y: number; width: number; height: number };
-
 test('a message bar stays for 4 seconds, then goes by itself', async ({ page, signIn }) => {
   await page.clock.install();
   await signIn();
@@ -38,30 +36,34 @@ test('a message bar stays for 4 seconds, then goes by itself', async ({ page, si
 });
 
 test.describe('a message bar sits above the bottom controls of its screen, never over them', () => {
-  /** The box of the bar on screen, once it has slid in. */
-  async function barBox(page: Page, text: string): Promise<Box> {
+  /**
+   * Taps `button`, waits for the bar showing `text` to slide in, checks that it ends above each of
+   * `controls`, and looks at the screen as it is then.
+   */
+  async function expectBarAbove(page: Page, button: Locator, text: string, controls: Locator[]): Promise<void> {
+    const shown = presented(page, 'ionToastDidPresent');
+    await button.click();
+    await shown;
     await expect(messageBar(page, text)).toBeVisible();
-    return (await page.locator('ion-toast.vesk-message-bar .toast-wrapper').boundingBox())!;
-  }
-
-  async function expectAbove(bar: Box, controls: Locator[]): Promise<void> {
+    const bar = (await page.locator('ion-toast.vesk-message-bar .toast-wrapper').boundingBox())!;
     for (const control of controls) {
       const box = (await control.boundingBox())!;
       expect(bar.y + bar.height).toBeLessThanOrEqual(box.y);
     }
+    await page.screenshot({ path: test.info().outputPath('message-bar.png') });
+    await expectNoAxeViolations(page);
+    await expectTouchTargets(page);
   }
 
   test('on Home, above the tab bar', async ({ page, signIn }) => {
     const server = await signIn({ 'GET /checkins': { json: { data: [{ id: 4, status: 'pending' }] } } });
     server.on('POST /checkins/:id/ok', { json: { data: {} } });
-    const shown = presented(page, 'ionToastDidPresent');
-    await page.getByRole('button', { name: "I'm OK" }).click();
-    await shown;
-    const bar = await barBox(page, 'Thanks. Your check-in has been recorded.');
-    await expectAbove(bar, [page.getByRole('tablist', { name: 'Main' })]);
-    await page.screenshot({ path: test.info().outputPath('message-bar-home.png') });
-    await expectNoAxeViolations(page);
-    await expectTouchTargets(page);
+    await expectBarAbove(
+      page,
+      page.getByRole('button', { name: "I'm OK" }),
+      'Thanks. Your check-in has been recorded.',
+      [page.getByRole('tablist', { name: 'Main' })],
+    );
     // The tabs take a tap while the bar shows.
     await tab(page, 'Card').click();
     await expect(tab(page, 'Card')).toHaveAttribute('aria-selected', 'true');
@@ -73,14 +75,9 @@ test.describe('a message bar sits above the bottom controls of its screen, never
       'POST /documents/7/share': { json: { data: {} } },
     });
     await openDocuments(page);
-    const shown = presented(page, 'ionToastDidPresent');
-    await page.getByRole('button', { name: 'Share' }).click();
-    await shown;
-    const bar = await barBox(page, 'Share link requested.');
-    await expectAbove(bar, [page.getByRole('button', { name: 'Upload document' })]);
-    await page.screenshot({ path: test.info().outputPath('message-bar-documents.png') });
-    await expectNoAxeViolations(page);
-    await expectTouchTargets(page);
+    await expectBarAbove(page, page.getByRole('button', { name: 'Share' }), 'Share link requested.', [
+      page.getByRole('button', { name: 'Upload document' }),
+    ]);
   });
 
   test('in a case thread, above the field and Send, which a retry right after a failed send reaches', async ({
@@ -99,14 +96,7 @@ test.describe('a message bar sits above the bottom controls of its screen, never
     const send = page.getByRole('button', { name: 'Send' });
     await field.fill('Please call me');
 
-    const shown = presented(page, 'ionToastDidPresent');
-    await send.click();
-    await shown;
-    const bar = await barBox(page, FAILURES.noNetwork.text);
-    await expectAbove(bar, [field, send]);
-    await page.screenshot({ path: test.info().outputPath('message-bar-thread.png') });
-    await expectNoAxeViolations(page);
-    await expectTouchTargets(page);
+    await expectBarAbove(page, send, FAILURES.noNetwork.text, [field, send]);
 
     server.on('POST /cases/:caseNo/messages', { status: 201, json: { data: { id: 1 } } });
     await send.click();

@@ -79,9 +79,15 @@ export function useHomeScreenState() {
     });
   }, [checkIn, fields.nextCheckIn, update]);
 
-  /** The SOS screen, from the button or the banner; the page reloads whenever it closes. */
+  /**
+   * The SOS screen, from the button or the banner; the page reloads whenever it closes, and once more when
+   * a send that was under way then ends, so that the banner shows the alert.
+   */
   const openSos = useCallback(async () => {
-    if ((await openScreen(sosScreen)) !== null && isMounted()) await load();
+    const reloadIfShown = () => {
+      if (isMounted()) void load();
+    };
+    if ((await openScreen(() => sosScreen(reloadIfShown))) !== null && isMounted()) await load();
   }, [isMounted, load]);
 
   useOnCreate(() => {

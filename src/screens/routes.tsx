@@ -113,9 +113,10 @@ export function preloadSosScreen(): void {
   screenCode(() => import('./sos/sos_screen')).catch(() => {});
 }
 
-export async function sosScreen(): Promise<ReactElement> {
+/** `onLateSend` runs when a send ends after the screen has closed. */
+export async function sosScreen(onLateSend?: () => void): Promise<ReactElement> {
   const { SosScreen } = await screenCode(() => import('./sos/sos_screen'));
-  return <SosScreen />;
+  return <SosScreen onLateSend={onLateSend} />;
 }
 
 /** The stored card copy, for the sign-in screen's way in without a network. */

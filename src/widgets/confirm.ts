@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import type { AlertInput, AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { Navigator } from '../platform/navigation';
 
 export interface DialogTexts {
   header: string;
@@ -26,17 +27,36 @@ export interface PromptOptions extends DialogTexts {
 /** The dialog on screen, if any. Every dialog opens through `openDialog`, so this is the one place that knows it. */
 let shown: { alert: HTMLIonAlertElement | null } | null = null;
 
-/** Shows one alert dialog and resolves how it was closed, or null without a dialog while another one shows. */
+/** The role of a dialog closed because the screen that opened it closed: it gives no result. */
+const SCREEN_CLOSED = 'screen-closed';
+
+/** The screen on top of the stack now, the one that opens a dialog. */
+const topScreen = (): number | undefined => Navigator.instance.stack.at(-1)?.id;
+const isOnStack = (screen: number | undefined) =>
+  screen === undefined || Navigator.instance.stack.some((entry) => entry.id === screen);
+
+/**
+ * Shows one alert dialog and resolves how it was closed, or null without a dialog while another one shows.
+ * The dialog belongs to the screen that opens it: when that screen closes, so does the dialog, with no result.
+ */
 async function openDialog(options: AlertOptions): Promise<OverlayEventDetail | null> {
   if (shown !== null) return null;
   const entry: { alert: HTMLIonAlertElement | null } = { alert: null };
   shown = entry;
+  const owner = topScreen();
+  let unsubscribe = (): void => {};
   try {
     defineCustomElement();
-    entry.alert = await alertController.create(options);
-    await entry.alert.present();
-    return await entry.alert.onDidDismiss();
+    const alert = await alertController.create(options);
+    entry.alert = alert;
+    if (!isOnStack(owner)) return { role: SCREEN_CLOSED };
+    unsubscribe = Navigator.instance.subscribe(() => {
+      if (!isOnStack(owner)) void alert.dismiss(undefined, SCREEN_CLOSED);
+    });
+    await alert.present();
+    return await alert.onDidDismiss();
   } finally {
+    unsubscribe();
     shown = null;
   }
 }

@@ -1,11 +1,10 @@
 import { expect, test } from '../support/fixtures';
-import type { SignIn } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectTouchTargets } from '../support/a11y';
 import { heldReply } from '../support/fake_server';
-import type { FakeReply, FakeServer } from '../support/fake_server';
 import { FAILURES, serverText } from '../support/failures';
-import { messageBar, pauseClock } from '../support/locators';
+import { messageBar } from '../support/locators';
+import { openSos, pulses, sendHeld, setUpSos, sosPosts, startCountdown, tick } from '../support/sos';
 
 const RED = 'rgb(179, 38, 30)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -13,61 +12,7 @@ const HEAVY = 61;
 const MEDIUM = 43;
 const BANNER = 'Your SOS is active. Tap for details.';
 
-/** Records the web haptics' vibration lengths: 61 ms for a heavy pulse, 43 ms for a medium one. */
-async function recordPulses(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const pulses: number[] = [];
-    (window as unknown as { pulses: number[] }).pulses = pulses;
-    navigator.vibrate = ((pattern: number | number[]) => {
-      pulses.push(...(Array.isArray(pattern) ? pattern : [pattern]));
-      return true;
-    }) as Navigator['vibrate'];
-  });
-}
-
-const pulses = (page: Page) => page.evaluate(() => (window as unknown as { pulses: number[] }).pulses);
-
-// The page's clock and vibrations are the test's; an alert is accepted unless a test answers otherwise.
-test.beforeEach(async ({ page, server }) => {
-  await recordPulses(page);
-  await page.clock.install();
-  server.on('POST /sos', { status: 201, json: { data: { id: 31, category: 'injured', status: 'active' } } });
-});
-
-/** From the signed-in shell: opens the SOS screen from Home's button and waits for its first step. */
-async function openSos(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'SOS', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Emergency SOS' })).toBeVisible();
-}
-
-async function startCountdown(page: Page, category: string, note = ''): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'What is happening?' })).toBeVisible();
-  if (note) await page.getByRole('textbox', { name: 'Add a note (optional)' }).fill(note);
-  await pauseClock(page);
-  await page.getByRole('button', { name: category }).click();
-  await expect(page.getByText('Sending SOS in 5…')).toBeVisible();
-}
-
-async function tick(page: Page, seconds = 1): Promise<void> {
-  await page.clock.runFor(seconds * 1000);
-}
-
-const sosPosts = (server: FakeServer) => server.calls('POST /sos');
-
-/** Counts an "Injured" alert down to its send, which `reply` (an accepted alert) holds until released. */
-async function sendHeld(
-  page: Page,
-  signIn: SignIn,
-  reply: FakeReply = { status: 201, json: { data: { id: 5, status: 'active' } } },
-): Promise<{ server: FakeServer; release: () => void }> {
-  const held = heldReply(reply);
-  const server = await signIn({ 'POST /sos': held.handler });
-  await openSos(page);
-  await startCountdown(page, 'Injured');
-  await tick(page, 5);
-  await expect.poll(() => sosPosts(server).length).toBe(1);
-  return { server, release: held.release };
-}
+test.beforeEach(setUpSos);
 
 test.describe('raising an SOS', () => {
   test('shows the five categories and a note field, all reachable', async ({ page, signIn }) => {
@@ -164,18 +109,27 @@ test.describe('raising an SOS', () => {
     await expect.poll(async () => (await pulses(page)).filter((p) => p === MEDIUM)).toHaveLength(3);
   });
 
-  test('leaving the screen at 3 sends nothing, also after the count would have ended', async ({ page, signIn }) => {
-    const server = await signIn();
-    await openSos(page);
-    await startCountdown(page, 'Other emergency');
-    await tick(page, 2);
-    await expect(page.getByText('Sending SOS in 3…')).toBeVisible();
+  const ways = [
+    { way: 'the Back button', leave: (page: Page) => page.getByRole('button', { name: 'Back' }).click() },
+    { way: "the browser's back", leave: (page: Page) => page.goBack() },
+  ];
+  for (const { way, leave } of ways) {
+    test(`leaving the screen at 3 by ${way} sends nothing, also after the count would have ended`, async ({
+      page,
+      signIn,
+    }) => {
+      const server = await signIn();
+      await openSos(page);
+      await startCountdown(page, 'Other emergency');
+      await tick(page, 2);
+      await expect(page.getByText('Sending SOS in 3…')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { name: 'Emergency SOS' })).toHaveCount(0);
-    await tick(page, 10);
-    expect(sosPosts(server)).toHaveLength(0);
-  });
+      await leave(page);
+      await expect(page.getByRole('heading', { name: 'Emergency SOS' })).toHaveCount(0);
+      await tick(page, 10);
+      expect(sosPosts(server)).toHaveLength(0);
+    });
+  }
 
   test('picking again after "Cancel" starts a fresh count from 5 with one timer', async ({ page, signIn }) => {
     const server = await signIn();
@@ -217,7 +171,7 @@ test.describe('raising an SOS', () => {
       expect(sosPosts(server)).toHaveLength(1);
 
       // A new attempt runs a new full countdown and clears the reason when it sends.
-      server.on('POST /sos', { status: 201, json: {} });
+      server.on('POST /sos', { status: 201, json: { data: { id: 32, status: 'active' } } });
       await page.getByRole('button', { name: 'Injured' }).click();
       await expect(page.getByText('Sending SOS in 5…')).toBeVisible();
       await tick(page, 5);
@@ -226,8 +180,8 @@ test.describe('raising an SOS', () => {
     });
   }
 
-  test('a note of only blanks sends no note, and an empty reply still ends in "SOS sent"', async ({ page, signIn }) => {
-    const server = await signIn({ 'POST /sos': { status: 201, body: '' } });
+  test('a note of only blanks sends no note', async ({ page, signIn }) => {
+    const server = await signIn();
     await openSos(page);
     await startCountdown(page, 'Other emergency', '   \n  ');
     await tick(page, 5);

@@ -12,13 +12,16 @@ import type { ReactElement } from 'react';
 import { ApiException, GENERIC_FAILURE_MESSAGE } from '../../core/api_client';
 import { addSosLocation, cancelSos, createSos, getActiveSos } from '../../api/sos';
 import { DateTime } from '../../core/date_time';
+import { Session } from '../../core/session';
 import { trimText } from '../../core/text';
 import type { SosIncident } from '../../models/sos_incident';
 import { pulse } from '../../platform/haptics';
-import { pop } from '../../platform/navigation';
+import { PointerInputHold, pop } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { BrassButton, PrimaryButton } from '../../widgets/buttons';
+import { CallForHelp } from '../../widgets/call_for_help';
 import { showMessage } from '../../widgets/message_bar';
+import { LogInAgainButton } from '../auth/log_in_again';
 import { LoadingView } from '../../widgets/state_views';
 import { useTextHolder } from '../../widgets/text_field';
 import { useMounted, useOnCreate } from '../../widgets/use_mounted';
@@ -39,6 +42,16 @@ export const SOS_CATEGORIES: readonly { key: string; label: string; icon: string
 
 export const COUNTDOWN_SECONDS = 5;
 const TICK_MS = 1000;
+/** The note's longest text; the field counts its characters from `NOTE_COUNT_FROM` on. */
+export const NOTE_MAX_LENGTH = 1000;
+const NOTE_COUNT_FROM = 900;
+/** A check of the open alert that has no answer by then counts as failed. */
+export const CHECK_GIVE_UP_MS = 5000;
+/** The categories hold pointer input this long each time they appear, as they come up under the finger. */
+const CATEGORY_HOLD_MS = 300;
+
+export const UNCONFIRMED_MESSAGE =
+  'We could not confirm that your SOS reached VESK. Try again, or call for help below.';
 /** The open alert, the one row of the location action. */
 const ALERT = 'alert';
 
@@ -49,6 +62,12 @@ interface SosFields {
   busy: boolean;
   error: string | null;
   incident: SosIncident | null;
+  /** The count has ended and the alert is being sent ("Sending now…"). */
+  sending: boolean;
+  /** "Cancel" came while the alert was already being sent. */
+  alreadySending: boolean;
+  /** `error` says the session ended: "Log in again" follows it. */
+  sessionEnded: boolean;
 }
 
 const INITIAL: SosFields = {
@@ -58,11 +77,43 @@ const INITIAL: SosFields = {
   busy: false,
   error: null,
   incident: null,
+  sending: false,
+  alreadySending: false,
+  sessionEnded: false,
 };
 
-export function useSosScreenState() {
+/**
+ * GET /sos/active, giving up after `CHECK_GIVE_UP_MS`: the member's open alert, or null for none, a failed
+ * call or no answer in time (a later answer is ignored).
+ */
+export async function findOpenAlert(): Promise<SosIncident | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), CHECK_GIVE_UP_MS)));
+  try {
+    const reported = await Promise.race([getActiveSos().catch(() => null), givenUp]);
+    return reported?.isActive ? reported : null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** How a send ended, once the server has been asked again where its reply left doubt. */
+type SendOutcome =
+  | { kind: 'sent'; incident: SosIncident }
+  | { kind: 'open'; incident: SosIncident }
+  | { kind: 'failed'; error: string; sessionEnded: boolean };
+
+export interface SosScreenProps {
+  /** Runs when a send ends after the screen has closed (the page below shows the alert's state again). */
+  onLateSend?: () => void;
+}
+
+export function useSosScreenState({ onLateSend }: SosScreenProps = {}) {
   const isMounted = useMounted();
   const [fields, setFields] = useState<SosFields>(INITIAL);
+  // Who is signed in when the screen opens: an ended session clears the member, not what "Log in again" fills in.
+  const [member] = useState(() => Session.instance.member);
+  const sendsRunning = useRef(0);
   const note = useTextHolder();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const countdown = useRef(COUNTDOWN_SECONDS);
@@ -89,52 +140,90 @@ export function useSosScreenState() {
   useEffect(() => stopTimer, [stopTimer]);
 
   const checkActive = useCallback(async () => {
-    try {
-      const reported = await getActiveSos();
-      if (reported?.isActive) {
-        if (isMounted()) update({ incident: reported, step: 'active' });
-        return;
-      }
-    } catch {
-      // No usable reply: the member can raise an alert.
-    }
-    if (isMounted()) update({ step: 'category' });
+    const open = await findOpenAlert();
+    if (!isMounted()) return;
+    update(open !== null ? { incident: open, step: 'active' } : { step: 'category' });
   }, [isMounted, update]);
+
+  /** Sends the alert; a reply that does not show it stored, and a failure, are checked with the server. */
+  const send = useCallback(
+    async (category: string, attempt: number): Promise<SendOutcome | null> => {
+      const text = trimText(note.read());
+      // Only the latest attempt, with no new countdown and nothing sent, can still change the screen.
+      const shown = () => isMounted() && attempt === attempts.current && !sent.current && timer.current === null;
+      try {
+        const created = await createSos(category, text === '' ? null : text);
+        if (created?.id != null) return { kind: 'sent', incident: created };
+      } catch (e) {
+        const error = e instanceof ApiException ? e.displayMessage : GENERIC_FAILURE_MESSAGE;
+        const sessionEnded = e instanceof ApiException && e.sessionExpired;
+        if (sessionEnded || !shown()) return { kind: 'failed', error, sessionEnded };
+        // The server may have stored the alert although its reply was lost.
+        const open = await findOpenAlert();
+        return open !== null ? { kind: 'open', incident: open } : { kind: 'failed', error, sessionEnded };
+      }
+      // A reply without the stored incident (a Wi-Fi sign-in page, an empty body) proves nothing.
+      if (!isMounted()) return null;
+      const open = await findOpenAlert();
+      return open !== null
+        ? { kind: 'sent', incident: open }
+        : { kind: 'failed', error: UNCONFIRMED_MESSAGE, sessionEnded: false };
+    },
+    [isMounted, note],
+  );
 
   const sendSos = useCallback(
     async (category: string) => {
       stopTimer();
       const attempt = ++attempts.current;
-      update({ busy: true, error: null });
-      const text = trimText(note.read());
+      sendsRunning.current += 1;
+      update({ busy: true, sending: true, error: null, sessionEnded: false });
+      let outcome: SendOutcome | null;
       try {
-        const created = await createSos(category, text === '' ? null : text);
-        if (!isMounted()) return;
+        outcome = await send(category, attempt);
+      } finally {
+        sendsRunning.current -= 1;
+      }
+      if (!isMounted()) {
+        onLateSend?.();
+        return;
+      }
+      const latest = attempt === attempts.current;
+      const done = { busy: false, sending: false, alreadySending: false };
+      if (outcome?.kind === 'sent') {
         pulse('heavy');
         sent.current = true;
         // A countdown started after "Cancel" while this send was in flight is not needed any more.
         stopTimer();
-        update({ incident: created, step: 'sent', busy: false });
-      } catch (e) {
-        if (!isMounted()) return;
-        // After "Cancel" the member may have started a new attempt: its countdown or send stays on screen.
-        const latest = attempt === attempts.current;
-        if (sent.current || !latest || timer.current !== null) {
-          if (latest) update({ busy: false });
-          return;
-        }
-        const error = e instanceof ApiException ? e.displayMessage : GENERIC_FAILURE_MESSAGE;
-        update({ error, step: 'category', busy: false });
+        update({ ...done, incident: outcome.incident, step: 'sent' });
+        return;
       }
+      // After "Cancel" the member may have started a new attempt: its countdown or send stays on screen.
+      if (outcome === null || sent.current || !latest || timer.current !== null) {
+        if (latest) update({ busy: false, sending: false });
+        return;
+      }
+      if (outcome.kind === 'open') {
+        update({ ...done, incident: outcome.incident, step: 'active' });
+        void showMessage('Your SOS alert is open.');
+        return;
+      }
+      update({ ...done, error: outcome.error, sessionEnded: outcome.sessionEnded, step: 'category' });
     },
-    [isMounted, note, stopTimer, update],
+    [isMounted, onLateSend, send, stopTimer, update],
   );
 
   const pickCategory = useCallback(
     (key: string) => {
       stopTimer();
       countdown.current = COUNTDOWN_SECONDS;
-      update({ selectedCategory: key, step: 'confirming', countdown: COUNTDOWN_SECONDS });
+      update({
+        selectedCategory: key,
+        step: 'confirming',
+        countdown: COUNTDOWN_SECONDS,
+        sending: false,
+        alreadySending: false,
+      });
       pulse('heavy');
       timer.current = setInterval(() => {
         pulse('medium');
@@ -151,7 +240,8 @@ export function useSosScreenState() {
 
   const cancelCountdown = useCallback(() => {
     stopTimer();
-    update({ step: 'category', selectedCategory: null });
+    // A send under way is not withdrawn: the member is told so.
+    update({ step: 'category', selectedCategory: null, sending: false, alreadySending: sendsRunning.current > 0 });
   }, [stopTimer, update]);
 
   const addLocation = useCallback(
@@ -174,24 +264,44 @@ export function useSosScreenState() {
       cancellations.run(
         incident.current?.id ?? null,
         async (id, pin) => {
-          await cancelSos(id, pin);
-          if (isMounted()) pop();
+          try {
+            await cancelSos(id, pin);
+          } catch (e) {
+            if (!(e instanceof ApiException && e.sessionExpired)) throw e;
+            // An ended session is a way forward: the error line with "Log in again", not a passing bar.
+            if (isMounted()) update({ error: e.displayMessage, sessionEnded: true });
+            return;
+          }
+          if (!isMounted()) return;
+          // Replaces any bar still up (a wrong PIN's) and stays over the page below.
+          void showMessage('SOS cancelled.');
+          pop();
         },
         showPinDialog,
       ),
-    [cancellations, isMounted],
+    [cancellations, isMounted, update],
   );
 
   useOnCreate(() => void checkActive());
   // One busy mark covers the send and the cancellation.
   const busy = fields.busy || cancellations.busy.size > 0;
-  return { ...fields, busy, note, pickCategory, cancelCountdown, addLocation, cancelIncident };
+  return {
+    ...fields,
+    busy,
+    note,
+    phone: member?.phone ?? null,
+    country: member?.currentCountry ?? null,
+    pickCategory,
+    cancelCountdown,
+    addLocation,
+    cancelIncident,
+  };
 }
 
 export type SosScreenState = ReturnType<typeof useSosScreenState>;
 
-export function SosScreen(): ReactElement {
-  const state = useSosScreenState();
+export function SosScreen(props: SosScreenProps): ReactElement {
+  const state = useSosScreenState(props);
   const confirming = state.step === 'confirming';
   return (
     <IonPage className={confirming ? 'vesk-sos vesk-sos-confirming' : 'vesk-sos'}>
@@ -216,12 +326,28 @@ function buildBody(state: SosScreenState): ReactElement {
   }
 }
 
-function buildCategoryStep(state: SosScreenState): ReactElement {
+/** The error line; after an ended session "Log in again" follows it. */
+function ErrorLine({ state }: { state: SosScreenState }): ReactElement | null {
+  if (state.error == null) return null;
   return (
-    <div className="vesk-sos-body">
-      {state.error != null && (
-        <p className="vesk-sos-error" role="alert">
-          {state.error}
+    <>
+      <p className="vesk-sos-error" role="alert">
+        {state.error}
+      </p>
+      {state.sessionEnded && <LogInAgainButton phone={state.phone} />}
+    </>
+  );
+}
+
+function buildCategoryStep(state: SosScreenState): ReactElement {
+  const length = state.note.value.length;
+  return (
+    <PointerInputHold ms={CATEGORY_HOLD_MS} className="vesk-sos-body">
+      <ErrorLine state={state} />
+      {state.error != null && <CallForHelp country={state.country} />}
+      {state.alreadySending && (
+        <p className="vesk-sos-already" role="status">
+          Your SOS was already being sent.
         </p>
       )}
       <h2 className="vesk-sos-heading">What is happening?</h2>
@@ -239,10 +365,16 @@ function buildCategoryStep(state: SosScreenState): ReactElement {
         labelPlacement="floating"
         fill="solid"
         rows={3}
+        maxlength={NOTE_MAX_LENGTH}
         value={state.note.value}
         onIonInput={(e) => state.note.set(e.detail.value ?? '')}
       />
-    </div>
+      {length >= NOTE_COUNT_FROM && (
+        <p className="vesk-sos-note-count" aria-live="polite">
+          {length} / {NOTE_MAX_LENGTH}
+        </p>
+      )}
+    </PointerInputHold>
   );
 }
 
@@ -258,6 +390,12 @@ function buildConfirmStep(state: SosScreenState): ReactElement {
       <div className="vesk-sos-ring" aria-hidden="true">
         {state.countdown}
       </div>
+      {state.sending && (
+        <p className="vesk-sos-sending" role="status">
+          <IonSpinner name="circular" aria-hidden="true" />
+          Sending now…
+        </p>
+      )}
       <IonButton className="vesk-sos-countdown-cancel" expand="block" fill="outline" onClick={state.cancelCountdown}>
         Cancel
       </IonButton>
@@ -281,6 +419,7 @@ function buildActiveStep(state: SosScreenState): ReactElement {
   const note = incident?.note ?? '';
   return (
     <div className="vesk-sos-body">
+      <ErrorLine state={state} />
       <section className="vesk-sos-active" aria-labelledby="vesk-sos-active-title">
         <h2 id="vesk-sos-active-title" className="vesk-sos-active-title">
           Active SOS

@@ -16,6 +16,8 @@ const htmlPiece = fc.oneof(
   { weight: 2, arbitrary: fc.constantFrom(' ', '\n', '\t', '\u00a0', '\u2003', 'ı', 'ſ', '\u212a', 'İ', 'h', 'i') },
   { weight: 2, arbitrary: fc.string({ maxLength: 8 }) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 4 }) },
+  // The separator the reader may join texts with, which a body may hold too.
+  { weight: 2, arbitrary: fc.constant('\u0001') },
 );
 
 const h = (text: string) => ({ text, isHeading: true });
@@ -131,7 +133,7 @@ describe('parseSimpleHtml', () => {
 describe('the one-pass reader', () => {
   it('gives the same blocks and text as the two regular expressions, on any body', () => {
     fc.assert(
-      fc.property(fc.array(htmlPiece, { maxLength: 60 }), (pieces) => {
+      fc.property(fc.array(htmlPiece, { maxLength: 60, size: 'max' }), (pieces) => {
         const html = pieces.join('');
         expect(parseSimpleHtml(html)).toEqual(referenceParseSimpleHtml(html));
         expect(stripTags(html)).toBe(referenceStripTags(html));
@@ -145,6 +147,7 @@ describe('the one-pass reader', () => {
     ['stray brackets before text', '<'.repeat(2000) + 'text '.repeat(500)],
     ['opening tags far from their ">"', '<p'.repeat(2000) + ' text'.repeat(200) + '>'],
     ['a closing tag for every other name', '<h1>a</h2><li>b</p><p>c</li>'.repeat(300)],
+    ['control characters inside elements', '<p>a\u0001b</p><li>\u0001</li><h2>c\u0001 d</h2>'.repeat(3)],
   ])('agrees with them on %s', (_, html) => {
     expect(parseSimpleHtml(html)).toEqual(referenceParseSimpleHtml(html));
   });

@@ -63,8 +63,9 @@ export function parseSimpleHtml(html: string): HtmlBlock[] {
   const live = NAMES.map(() => true);
   let opening = openingTags(live);
   let nextGt = -1;
-  const blocks: HtmlBlock[] = [];
-  let matched = false;
+  // Each element's content with its tags removed, and whether it came from a heading.
+  const contents: string[] = [];
+  const headings: boolean[] = [];
   let from = 0;
   while (opening !== null) {
     opening.lastIndex = from;
@@ -84,23 +85,48 @@ export function parseSimpleHtml(html: string): HtmlBlock[] {
       from = at + 1;
       continue;
     }
-    matched = true;
-    const text = stripTags(html.slice(contentStart, contentEnd));
-    if (text !== '') blocks.push({ text, isHeading: index < HEADINGS });
+    contents.push(removeTags(html.slice(contentStart, contentEnd)));
+    headings.push(index < HEADINGS);
     from = contentEnd + found[0].length + 2;
   }
-  if (matched) return blocks;
-  const text = stripTags(html);
-  return text === '' ? [] : [{ text, isHeading: false }];
+  if (contents.length === 0) {
+    const text = stripTags(html);
+    return text === '' ? [] : [{ text, isHeading: false }];
+  }
+  const blocks: HtmlBlock[] = [];
+  finishTexts(contents).forEach((text, i) => {
+    if (text !== '') blocks.push({ text, isHeading: headings[i]! });
+  });
+  return blocks;
+}
+
+// Between contents finished together: neither white space nor part of an entity, so no rule reaches across it.
+const SEPARATOR = '\u0001';
+
+/**
+ * The entities, white space and trimming of stripTags for many texts whose tags are gone: in one pass over
+ * them all when the separator occurs in none (thousands of short passes cost more than the reading itself).
+ */
+function finishTexts(texts: string[]): string[] {
+  if (texts.length > 1 && !texts.some((text) => text.includes(SEPARATOR))) {
+    return decodeAndCollapse(texts.join(SEPARATOR))
+      .split(SEPARATOR)
+      .map((text) => text.trim());
+  }
+  return texts.map((text) => decodeAndCollapse(text).trim());
 }
 
 /** Tags become spaces, the six entities are decoded, white space is collapsed and trimmed. Used here only. */
 export function stripTags(s: string): string {
-  let text = removeTags(s);
+  return decodeAndCollapse(removeTags(s)).trim();
+}
+
+function decodeAndCollapse(s: string): string {
+  let text = s;
   if (text.includes('&')) {
     for (const [entity, character] of ENTITIES) text = text.replaceAll(entity, character);
   }
-  return text.replace(WHITE_SPACE, ' ').trim();
+  return text.replace(WHITE_SPACE, ' ');
 }
 
 /** Each "<" with a later ">" runs to that ">" and becomes one space; a "<" never closed stays. */

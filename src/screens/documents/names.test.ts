@@ -55,9 +55,9 @@ describe('savedFileName', () => {
   });
 
   it('fits any name into 255 bytes of whole characters, keeping a short extension', () => {
-    const part = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 120 });
+    const part = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 120, size: 'max' });
     fc.assert(
-      fc.property(part, fc.constantFrom('', '.pdf', '.jpeg', '.नेपाली'), (stem, extension) => {
+      fc.property(part, fc.constantFrom('', '.pdf', '.jpeg', '.पाठ'), (stem, extension) => {
         const name = (stem + stem + stem).replaceAll('/', '_') + extension;
         const saved = savedFileName(name);
         expect(bytes(saved)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);

@@ -24,8 +24,15 @@ export interface PromptOptions extends DialogTexts {
   confirm: string;
 }
 
-/** The dialog on screen, if any. Every dialog opens through `openDialog`, so this is the one place that knows it. */
-let shown: { alert: HTMLIonAlertElement | null } | null = null;
+/** What every dialog of the app is: an Ionic overlay (an alert, an action sheet). */
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss<T = unknown>(): Promise<OverlayEventDetail<T>>;
+}
+
+/** Whether a dialog is on screen. Every dialog opens through `showDialog`, so this is the one place that knows it. */
+let showing = false;
 
 /** The role of a dialog closed because the screen that opened it closed: it gives no result. */
 const SCREEN_CLOSED = 'screen-closed';
@@ -36,29 +43,36 @@ const isOnStack = (screen: number | undefined) =>
   screen === undefined || Navigator.instance.stack.some((entry) => entry.id === screen);
 
 /**
- * Shows one alert dialog and resolves how it was closed, or null without a dialog while another one shows.
- * The dialog belongs to the screen that opens it: when that screen closes, so does the dialog, with no result.
+ * Shows the dialog `create` makes and resolves how it was closed, or null without a dialog while another one
+ * shows. The dialog belongs to the screen that opens it: when that screen closes, so does the dialog, with no
+ * result. Screens build their own overlay (so an action sheet's code stays with the one screen that uses it)
+ * but always show it through here.
  */
-async function openDialog(options: AlertOptions): Promise<OverlayEventDetail | null> {
-  if (shown !== null) return null;
-  const entry: { alert: HTMLIonAlertElement | null } = { alert: null };
-  shown = entry;
+export async function showDialog<T = unknown>(create: () => Promise<Overlay>): Promise<OverlayEventDetail<T> | null> {
+  if (showing) return null;
+  showing = true;
   const owner = topScreen();
   let unsubscribe = (): void => {};
   try {
-    defineCustomElement();
-    const alert = await alertController.create(options);
-    entry.alert = alert;
+    const overlay = await create();
     if (!isOnStack(owner)) return { role: SCREEN_CLOSED };
     unsubscribe = Navigator.instance.subscribe(() => {
-      if (!isOnStack(owner)) void alert.dismiss(undefined, SCREEN_CLOSED);
+      if (!isOnStack(owner)) void overlay.dismiss(undefined, SCREEN_CLOSED);
     });
-    await alert.present();
-    return await alert.onDidDismiss();
+    await overlay.present();
+    return await overlay.onDidDismiss<T>();
   } finally {
     unsubscribe();
-    shown = null;
+    showing = false;
   }
+}
+
+/** An alert dialog through `showDialog`. */
+function openDialog(options: AlertOptions): Promise<OverlayEventDetail | null> {
+  return showDialog(() => {
+    defineCustomElement();
+    return alertController.create(options);
+  });
 }
 
 /**

@@ -169,6 +169,22 @@ test('dismissing the sheet or choosing no file keeps the photo picked before', a
   await expect(page.getByText('No file selected')).toHaveCount(0);
 });
 
+test('back while the source sheet is open closes the screen and the sheet, and picks nothing', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await openUpload(page);
+  const opened = presented(page, 'ionActionSheetDidPresent');
+  await sourceButton(page).click();
+  await opened;
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Upload document', level: 1 })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Take a photo' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Documents', level: 1 })).toBeVisible();
+});
+
 test.describe('failures', () => {
   const failures = [
     {

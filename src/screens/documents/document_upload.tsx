@@ -9,6 +9,7 @@ import { pop } from '../../platform/navigation';
 import { pickPhoto } from '../../platform/photo_picker';
 import type { PhotoSource, PickedPhoto } from '../../platform/photo_picker';
 import { AppBar } from '../../widgets/app_bar';
+import { showDialog } from '../../widgets/confirm';
 import { DropDown } from '../../widgets/drop_down';
 import { PrimaryButton } from '../../widgets/buttons';
 import { useBusyAction } from '../../widgets/use_busy_action';
@@ -18,18 +19,19 @@ import './document_upload.css';
 export const DOCUMENT_TYPES = ['passport', 'visa', 'contract', 'id_card', 'payslip', 'other'] as const;
 export const NO_PHOTO_TEXT = 'Choose a photo of your document to upload.';
 
-/** The source sheet: the member's choice, or null when the sheet is dismissed. */
+/** The source sheet: the member's choice, or null when the sheet is dismissed (or its screen closed). */
 async function chooseSource(): Promise<PhotoSource | null> {
-  defineActionSheet();
-  const sheet = await actionSheetController.create({
-    cssClass: 'vesk-source-sheet',
-    buttons: [
-      { text: 'Take a photo', icon: cameraOutline, data: 'camera' },
-      { text: 'Choose from gallery', icon: imagesOutline, data: 'gallery' },
-    ],
+  const closed = await showDialog<PhotoSource>(() => {
+    defineActionSheet();
+    return actionSheetController.create({
+      cssClass: 'vesk-source-sheet',
+      buttons: [
+        { text: 'Take a photo', icon: cameraOutline, data: 'camera' },
+        { text: 'Choose from gallery', icon: imagesOutline, data: 'gallery' },
+      ],
+    });
   });
-  await sheet.present();
-  const { data } = await sheet.onDidDismiss<PhotoSource>();
+  const data = closed?.data;
   return data === 'camera' || data === 'gallery' ? data : null;
 }
 

@@ -33,7 +33,13 @@ test.describe('first paint', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const frames: PNG[] = [];
     for (;;) {
-      const shot = PNG.sync.read(await page.screenshot({ animations: 'allow' }));
+      const capture = await page.screenshot({ animations: 'allow' }).catch((error: Error) => {
+        // Before the new page's first frame there is nothing to capture yet.
+        if (/Unable to capture screenshot/.test(error.message)) return null;
+        throw error;
+      });
+      if (capture === null) continue;
+      const shot = PNG.sync.read(capture);
       // Checked after the shot: a frame taken while the language screen was not there yet was before it.
       if ((await page.locator('.vesk-language').count()) > 0) break;
       frames.push(shot);

@@ -72,13 +72,15 @@ describe('files of the web app', () => {
     expect(types[2]).toMatch(/^text\/html/);
   });
 
-  it('answers a missing hashed file with the app, which is never kept for a year', async () => {
+  it('answers a missing hashed file with 404, never with the app, and never keeps it for a year', async () => {
     const reply = await app.inject({
       method: 'GET',
-      url: '/assets/gone-Zz99.js',
+      url: '/assets/gone-Zz99.js?v=1',
       headers: { 'accept-encoding': 'br' },
     });
 
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toMatch(/VESK Member/);
     expect(reply.headers['cache-control']).toBe(NAMED_FILE_CACHE);
   });
 

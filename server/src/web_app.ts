@@ -40,6 +40,14 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string | nul
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
     if (webRoot === null || !isPage) return reply.status(404).send({ message: 'Not found.' });
+    // A missing hashed file is a 404: the page in its place would be run as code, or kept by the offline worker.
+    if (isAssetPath(request.url)) {
+      return reply
+        .status(404)
+        .header('Cache-Control', NAMED_FILE_CACHE)
+        .type('text/plain; charset=utf-8')
+        .send('Not found.');
+    }
     // Unknown page paths get the app itself, which does its own navigation.
     if (existsSync(join(webRoot, 'index.html'))) return reply.sendFile('index.html');
     return reply
@@ -47,6 +55,10 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string | nul
       .type('text/plain; charset=utf-8')
       .send('The web app has not been built yet: run "npm run build" (or "npm start"), then reload.');
   });
+}
+
+function isAssetPath(url: string): boolean {
+  return (url.split('?')[0] ?? '').startsWith('/assets/');
 }
 
 function isApiPath(url: string): boolean {

@@ -20,6 +20,51 @@ const htmlPiece = fc.oneof(
   { weight: 2, arbitrary: fc.constant('\u0001') },
 );
 
+/** A name in letters of either case, as the element pattern matches it. */
+const anyCase = (name: string) =>
+  fc
+    .array(fc.boolean(), { minLength: name.length, maxLength: name.length })
+    .map((upper) => [...name].map((c, i) => (upper[i] ? c.toUpperCase() : c)).join(''));
+
+/** What an element's content is made of: words, white space, tags, entities side by side, stray brackets. */
+const contentPiece = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom('Wages', 'paid', 'a', 'x y', '.') },
+  { weight: 3, arbitrary: fc.constantFrom(' ', '  ', '\n', '\t ', '\u00a0', '\u3000') },
+  { weight: 3, arbitrary: fc.constantFrom('<b>', '</b>', '<br/>', '<a href="x">', '<i\n>', '<<b>', '</P', '</l') },
+  {
+    weight: 4,
+    arbitrary: fc.constantFrom('&amp;', '&lt;', '&gt;', '&quot;', '&#39;', '&nbsp;', '&', 'amp;', 'lt;', 'nbsp;'),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom('&amp;lt;', '&amp;gt;', '&amp;quot;', '&amp;#39;', '&amp;nbsp;', '&amp;amp;'),
+  },
+  { weight: 2, arbitrary: fc.constantFrom('<', '>', '&lt', '&#3', '&quo', '&am') },
+);
+
+/** One element, closed with a name in any case (sometimes another name, or not at all), or text between them. */
+const elementPiece = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .tuple(
+        fc.constantFrom('p', 'li', 'h1', 'h2', 'h6'),
+        fc.constantFrom('', ' class="a"', ' x', '\n'),
+        fc.array(contentPiece, { maxLength: 10 }),
+        fc.oneof(
+          { weight: 8, arbitrary: fc.constant(null) },
+          { weight: 1, arbitrary: fc.constantFrom('p', 'li', 'h3', '') },
+        ),
+      )
+      .chain(([name, attributes, content, other]) =>
+        fc
+          .tuple(anyCase(name), anyCase(other ?? name))
+          .map(([open, close]) => `<${open}${attributes}>${content.join('')}${other === '' ? '' : `</${close}>`}`),
+      ),
+  },
+  { weight: 1, arbitrary: fc.array(contentPiece, { maxLength: 3 }).map((pieces) => pieces.join('')) },
+);
+
 const h = (text: string) => ({ text, isHeading: true });
 const p = (text: string) => ({ text, isHeading: false });
 
@@ -142,14 +187,53 @@ describe('the one-pass reader', () => {
     );
   });
 
+  it('agrees with them on bodies of many short elements with tags, entities and white space inside', () => {
+    fc.assert(
+      fc.property(fc.array(elementPiece, { maxLength: 30, size: 'max' }), (pieces) => {
+        const html = pieces.join('');
+        expect(parseSimpleHtml(html)).toEqual(referenceParseSimpleHtml(html));
+        expect(stripTags(html)).toBe(referenceStripTags(html));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('collapses and trims every white space character as \\s does, and keeps every other one', () => {
+    const differing: string[] = [];
+    for (let code = 0; code < 0x10000; code++) {
+      const c = String.fromCharCode(code);
+      for (const html of [`a${c}b${c}${c}c`, `<p>${c}a${c}&amp;${c}<b>${c}b${c}</p>`]) {
+        const same =
+          stripTags(html) === referenceStripTags(html) &&
+          JSON.stringify(parseSimpleHtml(html)) === JSON.stringify(referenceParseSimpleHtml(html));
+        if (!same) differing.push(code.toString(16));
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+
   it.each([
     ['unclosed paragraphs', '<p>x '.repeat(2000)],
     ['stray brackets before text', '<'.repeat(2000) + 'text '.repeat(500)],
     ['opening tags far from their ">"', '<p'.repeat(2000) + ' text'.repeat(200) + '>'],
     ['a closing tag for every other name', '<h1>a</h2><li>b</p><p>c</li>'.repeat(300)],
     ['control characters inside elements', '<p>a\u0001b</p><li>\u0001</li><h2>c\u0001 d</h2>'.repeat(3)],
+    ['more than 64 tags in a row', `a${'<b>'.repeat(200)}b<p>c${'<i> '.repeat(130)}d</p>`],
+    ['more than 64 tags in a row outside any element', `a${'<br>'.repeat(65)}b${'<br> '.repeat(129)}c`],
+    [
+      'stray "<" inside an element, with entities after them',
+      `<p>${'a < b '.repeat(300)}&amp;lt; c</p><li>< &gt;</li>`,
+    ],
+    ['a "<" after the last ">"', '<p>x</p> tail < y &amp; < z'],
+    ['closing tags but no element', '</p> a &amp; b <li>c</P> d'],
+    [
+      'white space beside tags and entities',
+      '<p> a <b> b </b> &nbsp; c &amp; </p><li> &lt; <i></i> &gt; </li><h2> </h2>',
+    ],
+    ['entities at the ends of elements', '<p>&quot;</p><p>&amp;</p><li>&nbsp;x&#39;</li><p>&lt;</p>'],
   ])('agrees with them on %s', (_, html) => {
     expect(parseSimpleHtml(html)).toEqual(referenceParseSimpleHtml(html));
+    expect(stripTags(html)).toBe(referenceStripTags(html));
   });
 });
 

@@ -175,20 +175,23 @@ class ClosingTag {
 }
 
 interface Entity {
-  /** The decoded character; null for the no-break space, which is white space. */
-  readonly text: string | null;
+  /** The decoded character, and the same after a space; a space for the no-break space, which is white space. */
+  readonly text: string;
+  readonly spaced: string;
   readonly length: number;
 }
 
-const NBSP: Entity = { text: null, length: 6 };
-const AMPERSAND: Entity = { text: '&', length: 5 };
+const entityOf = (text: string, length: number): Entity => ({ text, spaced: ' ' + text, length });
+
+const NBSP = entityOf(' ', 6);
+const AMPERSAND = entityOf('&', 5);
 // The four decoded after "&amp;", as written and behind an "&amp;", which the passes decode twice ("&amp;lt;" is
 // "<"), while "&nbsp;" and "&amp;" are decoded before it ("&amp;nbsp;" is "&nbsp;", "&amp;amp;" is "&amp;").
 const LATER: readonly (readonly [name: string, plain: Entity, escaped: Entity])[] = [
-  ['lt;', { text: '<', length: 4 }, { text: '<', length: 8 }],
-  ['gt;', { text: '>', length: 4 }, { text: '>', length: 8 }],
-  ['quot;', { text: '"', length: 6 }, { text: '"', length: 10 }],
-  ['#39;', { text: "'", length: 5 }, { text: "'", length: 9 }],
+  ['lt;', entityOf('<', 4), entityOf('<', 8)],
+  ['gt;', entityOf('>', 4), entityOf('>', 8)],
+  ['quot;', entityOf('"', 6), entityOf('"', 10)],
+  ['#39;', entityOf("'", 5), entityOf("'", 9)],
 ];
 
 const FIRST_OF_LATER = 'lgq#';
@@ -210,8 +213,9 @@ function laterEntity(s: string, at: number): (typeof LATER)[number] | undefined 
  * of an element's text, as no entity holds the "<" of the closing tag.
  */
 function entityAt(s: string, i: number): Entity | null {
-  if (isWordAt(s, i + 1, 'nbsp;')) return NBSP;
-  if (isWordAt(s, i + 1, 'amp;')) return laterEntity(s, i + 5)?.[2] ?? AMPERSAND;
+  const first = s.charCodeAt(i + 1);
+  if (first === 0x6e) return isWordAt(s, i + 1, 'nbsp;') ? NBSP : null;
+  if (first === 0x61) return isWordAt(s, i + 1, 'amp;') ? (laterEntity(s, i + 5)?.[2] ?? AMPERSAND) : null;
   return laterEntity(s, i + 1)?.[1] ?? null;
 }
 
@@ -245,7 +249,7 @@ class TextReader {
       const at = lt < amp ? lt : amp;
       if (at >= end) break;
       let next: number;
-      let decoded: string | null = null;
+      let entity: Entity | null = null;
       if (at === lt) {
         const gt = this.tagEnd(at + 1);
         if (gt < 0 || gt >= end) {
@@ -255,17 +259,17 @@ class TextReader {
         }
         next = gt + 1;
       } else {
-        const entity = entityAt(this.s, at);
+        entity = entityAt(this.s, at);
         if (entity === null) {
           amp = this.ampersand(at + 1);
           continue;
         }
         next = at + entity.length;
-        decoded = entity.text;
       }
       this.copy(copied, at);
-      if (decoded === null) this.space = true;
-      else this.write(decoded);
+      // A tag and a no-break space are white space.
+      if (entity === null || entity === NBSP) this.space = true;
+      else this.decoded(entity);
       copied = next;
       if (lt < next && lt < end) lt = this.lessThan(next);
       if (amp < next) amp = this.ampersand(next);
@@ -280,15 +284,23 @@ class TextReader {
   private copy(from: number, to: number): void {
     if (from === to) return;
     const s = this.s;
-    if (s.charCodeAt(from) === SPACE) this.space = true;
-    const piece = trimmed(s, from, to);
-    if (piece === '') return;
-    this.write(piece);
-    this.space = s.charCodeAt(to - 1) === SPACE;
+    const leading = s.charCodeAt(from) === SPACE;
+    const start = leading ? from + 1 : from;
+    const end = to > start && s.charCodeAt(to - 1) === SPACE ? to - 1 : to;
+    if (end === start) {
+      this.space = true;
+      return;
+    }
+    if (this.out === '') this.out = s.slice(start, end);
+    // A space of its own, when one is due, is copied with it: one join fewer.
+    else if (leading) this.out += s.slice(from, end);
+    else this.out = this.space ? this.out + ' ' + s.slice(start, end) : this.out + s.slice(start, end);
+    this.space = end < to;
   }
 
-  private write(text: string): void {
-    this.out = this.space && this.out !== '' ? this.out + ' ' + text : this.out + text;
+  private decoded(entity: Entity): void {
+    if (this.out === '') this.out = entity.text;
+    else this.out += this.space ? entity.spaced : entity.text;
     this.space = false;
   }
 

@@ -26,8 +26,8 @@ const NO_CAPACITOR = { regex: '^@capacitor/', message: 'Screens use the device t
 const NO_IONIC_REACT = {
   regex: '^@ionic/react$',
   message:
-    'The start-up path and what it loads use the Ionic custom elements (src/platform/ionic.ts): the React bindings ' +
-    'would pull every Ionic component into the first chunk.',
+    'The start-up, sign-in and SOS paths and what they load use the Ionic custom elements (src/platform/ionic.ts): ' +
+    'the React bindings would pull every Ionic component into their chunks.',
 };
 const NO_JSON_PARTS = {
   regex: '(^|/)json_(value|decode|text|readers)$',
@@ -44,6 +44,18 @@ const START_UP_WIDGETS = 'src/widgets/{buttons.tsx,icons.tsx,use_mounted.ts}';
 const SIGN_IN_SCREENS = 'src/screens/auth/{login,code_step,dev_otp,offline_entries}.tsx';
 const SIGN_IN_WIDGETS =
   'src/widgets/{text_field.tsx,form.tsx,use_busy_action.ts,use_notifier.ts,message_bar.ts,busy_marks.ts}';
+// The way to the SOS countdown: the shell with every tab's state and Home's view, the SOS screen, and the
+// widgets they draw. The other tabs' views load when their tab is first opened.
+const SOS_PATH_SCREENS = [
+  'src/screens/{root_shell,routes,home}.tsx',
+  'src/screens/home/**',
+  'src/screens/sos/**',
+  'src/screens/{card,safety,settings}_state.ts',
+  'src/screens/cases/cases_list_state.ts',
+  'src/screens/auth/log_in_again.tsx',
+];
+const SOS_PATH_WIDGETS =
+  'src/widgets/{app_bar.tsx,state_views.tsx,call_for_help.tsx,confirm.ts,use_row_action.ts,use_tab_drawn.ts,tab_icons.ts,message_bar_anchor.ts}';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'data', 'android', 'node_modules', 'test-results', 'playwright-report'] },
@@ -72,8 +84,11 @@ export default tseslint.config(
   restrict([LOW_LEVEL_TOOLS], ...LOW_LEVEL_LIMITS),
   restrict(['src/models/**'], NO_API, NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
   restrict(['src/api/**'], NO_SCREENS, NO_WIDGETS, NO_SESSION_OR_CACHES, NO_IONIC_REACT),
-  restrict(['src/main.tsx', 'src/platform/**', 'src/pwa/**', START_UP_WIDGETS, SIGN_IN_WIDGETS], NO_IONIC_REACT),
+  restrict(
+    ['src/main.tsx', 'src/platform/**', 'src/pwa/**', START_UP_WIDGETS, SIGN_IN_WIDGETS, SOS_PATH_WIDGETS],
+    NO_IONIC_REACT,
+  ),
   restrict(['src/screens/**'], NO_API_CLIENT, NO_CAPACITOR),
-  restrict([...START_UP_SCREENS, SIGN_IN_SCREENS], NO_API_CLIENT, NO_CAPACITOR, NO_IONIC_REACT),
+  restrict([...START_UP_SCREENS, SIGN_IN_SCREENS, ...SOS_PATH_SCREENS], NO_API_CLIENT, NO_CAPACITOR, NO_IONIC_REACT),
   limits(['src/core/json_*.ts'], LOW_LEVEL_LIMITS),
 );

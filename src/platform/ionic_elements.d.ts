@@ -1,4 +1,4 @@
-import type { IonicConfig, JSX as IonicJSX } from '@ionic/core';
+import type { IonicConfig, JSX as IonicJSX, RefresherCustomEvent } from '@ionic/core';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 declare module '@ionic/core/components' {
@@ -6,6 +6,11 @@ declare module '@ionic/core/components' {
 }
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
+
+/** Ionic's text events; React 19 listens to a custom element's event under the exact name after "on". */
+interface TextInputEvents {
+  onionInput?: (event: CustomEvent<{ value?: string | null }>) => void;
+}
 
 declare module 'react' {
   namespace JSX {
@@ -18,8 +23,19 @@ declare module 'react' {
         disabled?: boolean;
         size?: 'small' | 'default' | 'large';
       };
-      'ion-spinner': ElementProps & { name?: string };
+      'ion-buttons': ElementProps;
       'ion-content': ElementProps;
+      'ion-header': ElementProps;
+      'ion-icon': ElementProps & { icon?: string };
+      'ion-refresher': ElementProps & {
+        disabled?: boolean;
+        onionStart?: (event: CustomEvent<void>) => void;
+        onionRefresh?: (event: RefresherCustomEvent) => void;
+      };
+      'ion-refresher-content': ElementProps;
+      'ion-spinner': ElementProps & { name?: string };
+      'ion-title': ElementProps;
+      'ion-toolbar': ElementProps;
       'ion-input': ElementProps &
         Pick<
           IonicJSX.IonInput,
@@ -33,10 +49,11 @@ declare module 'react' {
           | 'labelPlacement'
           | 'fill'
           | 'value'
-        > & {
-          // React 19 listens to a custom element's event under the exact name after "on".
-          onionInput?: (event: CustomEvent<{ value?: string | null }>) => void;
-        };
+        > &
+        TextInputEvents;
+      'ion-textarea': ElementProps &
+        Pick<IonicJSX.IonTextarea, 'label' | 'labelPlacement' | 'fill' | 'rows' | 'maxlength' | 'value'> &
+        TextInputEvents;
     }
   }
 }

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
@@ -102,13 +101,13 @@ export function HomeScreen(): ReactElement | null {
   if (!useTabDrawn()) return null;
   const name = Session.instance.member?.name;
   return (
-    <IonPage>
+    <div className="ion-page">
       <AppBar
         title={name != null ? `Hi, ${name}` : 'Home'}
         actions={
-          <IonButton aria-label="Notifications" onClick={() => void openScreen(notificationsScreen)}>
-            <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-          </IonButton>
+          <ion-button aria-label="Notifications" onClick={() => void openScreen(notificationsScreen)}>
+            <ion-icon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+          </ion-button>
         }
       />
       <PullToRefreshContent onRefresh={state.load} label="Home">
@@ -118,7 +117,7 @@ export function HomeScreen(): ReactElement | null {
           <SosButtonBlock onTap={() => void state.openSos()} />
           {state.loading && (
             <div className="vesk-home-loading" role="status" aria-label="Loading">
-              <IonSpinner name="circular" aria-hidden="true" />
+              <ion-spinner name="circular" aria-hidden="true" />
             </div>
           )}
           {state.error != null && !state.loading && (
@@ -134,6 +133,6 @@ export function HomeScreen(): ReactElement | null {
           <QuickActionsGrid />
         </div>
       </PullToRefreshContent>
-    </IonPage>
+    </div>
   );
 }

@@ -56,6 +56,17 @@ export async function loginScreen(phone?: string): Promise<ReactElement> {
   return <LoginScreen phone={phone} />;
 }
 
+// The shell creates every tab's state at once; a tab's view is loaded when the tab is first opened.
+
+export const cardView = () => screenCode(() => import('./card')).then((module) => module.CardView);
+
+export const casesListView = () =>
+  screenCode(() => import('./cases/cases_list')).then((module) => module.CasesListView);
+
+export const safetyView = () => screenCode(() => import('./safety')).then((module) => module.SafetyView);
+
+export const settingsView = () => screenCode(() => import('./settings')).then((module) => module.SettingsView);
+
 export function preloadRootShell(): void {
   screenCode(() => import('./root_shell')).catch(() => {});
 }

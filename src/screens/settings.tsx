@@ -1,99 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { informationCircleOutline, languageOutline, logOutOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { listDevices, revokeDevice as deleteDevice } from '../api/devices';
 import type { DeviceRow } from '../models/device_row';
-import { updateProfile } from '../api/me';
-import { AppConfig } from '../core/config';
-import { Session } from '../core/session';
-import { trimText } from '../core/text';
-import { resetTo } from '../platform/navigation';
 import { AppBar } from '../widgets/app_bar';
 import { BrassButton, PrimaryButton } from '../widgets/buttons';
 import { Form } from '../widgets/form';
-import { TextField, useTextHolder } from '../widgets/text_field';
-import { showMessage } from '../widgets/message_bar';
-import { useBusyAction } from '../widgets/use_busy_action';
-import { useOnCreate } from '../widgets/use_mounted';
-import { useTabDrawn } from '../widgets/use_tab_drawn';
-import { loginScreen } from './routes';
+import { TextField } from '../widgets/text_field';
+import type { SettingsScreenState } from './settings_state';
 import './settings.css';
 
 export const APP_VERSION_LABEL = 'VESK Member v1.0.0';
 
-export function useSettingsScreenState() {
-  const save = useBusyAction();
-  const revoke = useBusyAction({ report: 'messageBar' });
-  const { isMounted } = save;
-  // The text holders are filled once, from what is known when the shell is first shown.
-  const nameCtrl = useTextHolder(() => Session.instance.member?.name ?? '');
-  const emailCtrl = useTextHolder(() => Session.instance.member?.email ?? '');
-  const baseUrlCtrl = useTextHolder(() => AppConfig.instance.baseUrl);
-  const [devices, setDevices] = useState<DeviceRow[]>([]);
-  const [loadingDevices, setLoadingDevices] = useState(true);
-
-  async function saveProfile(): Promise<void> {
-    await save.run(async () => {
-      const email = trimText(emailCtrl.read());
-      await updateProfile(trimText(nameCtrl.read()), email === '' ? null : email);
-      await Session.instance.refreshMe();
-      if (isMounted()) void showMessage('Profile saved.');
-    });
-  }
-
-  async function loadDevices(): Promise<void> {
-    setLoadingDevices(true);
-    try {
-      const list = await listDevices();
-      if (!isMounted()) return;
-      setDevices(list);
-      setLoadingDevices(false);
-    } catch {
-      // A failed load keeps the previous list and says nothing.
-      if (isMounted()) setLoadingDevices(false);
-    }
-  }
-
-  async function revokeDevice(id: string): Promise<void> {
-    await revoke.run(async () => {
-      await deleteDevice(id);
-      if (isMounted()) void loadDevices();
-    });
-  }
-
-  async function saveBaseUrl(): Promise<void> {
-    await AppConfig.instance.setBaseUrl(baseUrlCtrl.read());
-    if (isMounted()) void showMessage(`API base URL set to ${AppConfig.instance.baseUrl}`);
-  }
-
-  async function logout(): Promise<void> {
-    await Session.instance.logout();
-    const next = await loginScreen();
-    if (!isMounted()) return;
-    resetTo(next);
-  }
-
-  useOnCreate(() => void loadDevices());
-
-  return {
-    nameCtrl,
-    emailCtrl,
-    baseUrlCtrl,
-    saving: save.busy,
-    error: save.error,
-    devices,
-    loadingDevices,
-    saveProfile,
-    revokeDevice,
-    saveBaseUrl,
-    logout,
-  };
-}
-
-export function SettingsScreen(): ReactElement | null {
-  const state = useSettingsScreenState();
-  if (!useTabDrawn()) return null;
+/** The Settings tab's view, over the state the shell created with it. */
+export function SettingsView({ state }: { state: SettingsScreenState }): ReactElement {
   return (
     <IonPage>
       <AppBar title="Settings" />

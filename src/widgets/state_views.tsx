@@ -1,5 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
@@ -7,11 +10,18 @@ import { ApiException } from '../core/api_client';
 import { useMounted, useOnCreate } from './use_mounted';
 import './state_views.css';
 
+// Ionic's elements themselves, as Home draws these views: the React bindings would bring every Ionic
+// component of every screen along. (ion-button and ion-spinner are defined at start-up.)
+defineContent();
+defineRefresher();
+defineRefresherContent();
+defineIcon();
+
 /** Teal spinner with "Loading…" below it, centred; it does not scroll. */
 export function LoadingView(): ReactElement {
   return (
     <div className="vesk-state vesk-loading" role="status" aria-live="polite">
-      <IonSpinner name="circular" className="vesk-loading-spinner" aria-hidden="true" />
+      <ion-spinner name="circular" className="vesk-loading-spinner" aria-hidden="true" />
       <p className="vesk-state-text">Loading…</p>
     </div>
   );
@@ -26,9 +36,9 @@ interface ErrorViewProps {
 export function ErrorView({ message, onRetry }: ErrorViewProps): ReactElement {
   return (
     <div className="vesk-state vesk-state-scrollable" role="alert">
-      <IonIcon icon={alertCircleOutline} className="vesk-state-icon vesk-error-icon" aria-hidden="true" />
+      <ion-icon icon={alertCircleOutline} className="vesk-state-icon vesk-error-icon" aria-hidden="true" />
       <p className="vesk-state-text">{message}</p>
-      <IonButton
+      <ion-button
         className="vesk-retry-button"
         fill="outline"
         color="primary"
@@ -36,7 +46,7 @@ export function ErrorView({ message, onRetry }: ErrorViewProps): ReactElement {
         onClick={onRetry ? () => onRetry() : undefined}
       >
         Try again
-      </IonButton>
+      </ion-button>
     </div>
   );
 }
@@ -49,7 +59,7 @@ interface EmptyViewProps {
 export function EmptyView({ message, icon }: EmptyViewProps): ReactElement {
   return (
     <div className="vesk-state vesk-state-scrollable">
-      <IonIcon icon={icon} className="vesk-state-icon vesk-empty-icon" aria-hidden="true" />
+      <ion-icon icon={icon} className="vesk-state-icon vesk-empty-icon" aria-hidden="true" />
       <p className="vesk-state-text">{message}</p>
     </div>
   );
@@ -134,23 +144,23 @@ export function PullToRefreshContent({
   label,
   disabled = false,
 }: PullToRefreshProps): ReactElement {
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = (event: RefresherCustomEvent) => {
     thinSpinners(event.currentTarget);
     onRefresh().finally(() => event.detail.complete());
   };
   return (
-    <IonContent className="vesk-refresh-content" aria-label={label}>
-      <IonRefresher
+    <ion-content className="vesk-refresh-content" aria-label={label}>
+      <ion-refresher
         slot="fixed"
         disabled={disabled}
-        onIonStart={(event) => thinSpinners(event.currentTarget)}
-        onIonRefresh={refresh}
+        onionStart={(event) => thinSpinners(event.currentTarget)}
+        onionRefresh={refresh}
         className="vesk-refresher"
       >
-        <IonRefresherContent />
-      </IonRefresher>
+        <ion-refresher-content />
+      </ion-refresher>
       <div className="vesk-refresh-body">{children}</div>
-    </IonContent>
+    </ion-content>
   );
 }
 

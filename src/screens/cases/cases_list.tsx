@@ -1,40 +1,15 @@
 import { IonFab, IonIcon, IonPage } from '@ionic/react';
 import { add, headsetOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { listCases } from '../../api/cases';
 import type { CaseSummary } from '../../models/case_summary';
-import { openScreen } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { MESSAGE_BAR_ANCHOR } from '../../widgets/message_bar_anchor';
-import { LoadPatternView, useLoadPattern } from '../../widgets/state_views';
-import { useMounted } from '../../widgets/use_mounted';
-import { useTabDrawn } from '../../widgets/use_tab_drawn';
-import { caseThreadScreen, newCaseScreen } from '../routes';
+import { LoadPatternView } from '../../widgets/state_views';
+import type { CasesListState } from './cases_list_state';
 import './cases.css';
 
-const NO_CASES = [] as readonly CaseSummary[];
-
-export function useCasesListState() {
-  const isMounted = useMounted();
-  const state = useLoadPattern(listCases, NO_CASES);
-  /** Opens the form; only a form that created a case (popped with true) reloads the list. */
-  async function openNewCase(): Promise<void> {
-    const created = await openScreen<boolean>(newCaseScreen);
-    if (created?.value === true && isMounted()) void state.load();
-  }
-
-  async function openThread(summary: CaseSummary): Promise<void> {
-    const caseNo = summary.caseNo;
-    if (caseNo === null) return;
-    await openScreen(() => caseThreadScreen(caseNo, summary.subject));
-  }
-
-  return { state, openNewCase, openThread };
-}
-
-export function CasesListScreen(): ReactElement | null {
-  const { state, openNewCase, openThread } = useCasesListState();
-  if (!useTabDrawn()) return null;
+/** The Cases tab's view, over the state the shell created with it. */
+export function CasesListView({ state: { state, openNewCase, openThread } }: { state: CasesListState }): ReactElement {
   return (
     <IonPage>
       <AppBar title="My cases" />

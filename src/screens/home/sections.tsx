@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   bookOutline,
   chevronForward,
@@ -9,6 +8,7 @@ import {
   warning,
   warningOutline,
 } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { useEffect, useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactElement } from 'react';
 import { Session } from '../../core/session';
@@ -16,17 +16,19 @@ import { SyncCache } from '../../core/sync_cache';
 import type { CheckIn } from '../../models/check_in';
 import type { ScamAlert } from '../../models/sync_bundle';
 import { openScreen } from '../../platform/navigation';
-import { formatDate } from '../card';
+import { formatDate } from '../card_state';
 import { cardScreen, documentsScreen, newCaseScreen, rightsGuidesScreen } from '../routes';
+
+defineIcon();
 
 const MISSING = '—';
 
 export function ActiveSosBanner({ onTap }: { onTap: () => void }): ReactElement {
   return (
     <button type="button" className="vesk-sos-banner" onClick={onTap}>
-      <IonIcon icon={warning} className="vesk-sos-banner-icon" aria-hidden="true" />
+      <ion-icon icon={warning} className="vesk-sos-banner-icon" aria-hidden="true" />
       <span className="vesk-sos-banner-text">Your SOS is active. Tap for details.</span>
-      <IonIcon icon={chevronForward} className="vesk-sos-banner-icon" aria-hidden="true" />
+      <ion-icon icon={chevronForward} className="vesk-sos-banner-icon" aria-hidden="true" />
     </button>
   );
 }
@@ -136,14 +138,14 @@ export function CheckInCard({ checkIn, busy, onConfirm }: CheckInCardProps): Rea
       className={overdue ? 'vesk-checkin vesk-checkin-overdue' : 'vesk-checkin'}
       aria-labelledby="vesk-checkin-title"
     >
-      <IonIcon icon={timeOutline} className="vesk-checkin-icon" aria-hidden="true" />
+      <ion-icon icon={timeOutline} className="vesk-checkin-icon" aria-hidden="true" />
       <div className="vesk-checkin-main">
         <h2 id="vesk-checkin-title" className="vesk-checkin-title">
           Check-in due
         </h2>
         {checkIn.dueAt && <p className="vesk-checkin-due">{checkIn.dueAt.toLocalDisplayString()}</p>}
       </div>
-      <IonButton
+      <ion-button
         className="vesk-checkin-ok"
         color="primary"
         disabled={busy}
@@ -151,8 +153,8 @@ export function CheckInCard({ checkIn, busy, onConfirm }: CheckInCardProps): Rea
         aria-busy={busy || undefined}
         onClick={busy ? undefined : onConfirm}
       >
-        {busy ? <IonSpinner name="circular" className="vesk-checkin-spinner" aria-hidden="true" /> : "I'm OK"}
-      </IonButton>
+        {busy ? <ion-spinner name="circular" className="vesk-checkin-spinner" aria-hidden="true" /> : "I'm OK"}
+      </ion-button>
     </section>
   );
 }
@@ -177,7 +179,7 @@ export function ScamAlertsSection(): ReactElement | null {
 export function ScamAlertTile({ alert }: { alert: ScamAlert }): ReactElement {
   return (
     <li className="vesk-alert-tile">
-      <IonIcon icon={warningOutline} className="vesk-alert-icon" aria-hidden="true" />
+      <ion-icon icon={warningOutline} className="vesk-alert-icon" aria-hidden="true" />
       <div className="vesk-alert-main">
         <p className="vesk-alert-title">{alert.title ?? 'Scam alert'}</p>
         {alert.summary != null && alert.summary !== '' && <p className="vesk-alert-summary">{alert.summary}</p>}
@@ -206,7 +208,7 @@ export function QuickActionsGrid(): ReactElement {
 export function QuickActionTile({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
     <button type="button" className="vesk-quick-tile" onClick={onTap}>
-      <IonIcon icon={icon} className="vesk-quick-icon" aria-hidden="true" />
+      <ion-icon icon={icon} className="vesk-quick-icon" aria-hidden="true" />
       <span className="vesk-quick-label">{label}</span>
     </button>
   );

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import {
   cashOutline,
   checkmarkCircle,
@@ -29,6 +31,12 @@ import { useRowAction } from '../../widgets/use_row_action';
 import { showLocationDialog } from './location_dialog';
 import { showPinDialog } from './pin_dialog';
 import './sos.css';
+
+// Ionic's elements themselves: the React bindings would bring every Ionic component of every screen along,
+// and the SOS screen must never wait for screens that are not shown.
+defineContent();
+defineIcon();
+defineTextarea();
 
 export type SosStep = 'checking' | 'category' | 'confirming' | 'sent' | 'active';
 
@@ -304,10 +312,10 @@ export function SosScreen(props: SosScreenProps): ReactElement {
   const state = useSosScreenState(props);
   const confirming = state.step === 'confirming';
   return (
-    <IonPage className={confirming ? 'vesk-sos vesk-sos-confirming' : 'vesk-sos'}>
+    <div className={confirming ? 'ion-page vesk-sos vesk-sos-confirming' : 'ion-page vesk-sos'}>
       <AppBar title="Emergency SOS" back className={confirming ? 'vesk-sos-bar-red' : undefined} />
-      <IonContent className="vesk-sos-content">{buildBody(state)}</IonContent>
-    </IonPage>
+      <ion-content className="vesk-sos-content">{buildBody(state)}</ion-content>
+    </div>
   );
 }
 
@@ -354,12 +362,12 @@ function buildCategoryStep(state: SosScreenState): ReactElement {
       <div className="vesk-sos-categories">
         {SOS_CATEGORIES.map(({ key, label, icon }) => (
           <button key={key} type="button" className="vesk-sos-category" onClick={() => state.pickCategory(key)}>
-            <IonIcon icon={icon} className="vesk-sos-category-icon" aria-hidden="true" />
+            <ion-icon icon={icon} className="vesk-sos-category-icon" aria-hidden="true" />
             <span>{label}</span>
           </button>
         ))}
       </div>
-      <IonTextarea
+      <ion-textarea
         className="vesk-field vesk-sos-note"
         label="Add a note (optional)"
         labelPlacement="floating"
@@ -367,7 +375,7 @@ function buildCategoryStep(state: SosScreenState): ReactElement {
         rows={3}
         maxlength={NOTE_MAX_LENGTH}
         value={state.note.value}
-        onIonInput={(e) => state.note.set(e.detail.value ?? '')}
+        onionInput={(e) => state.note.set(e.detail.value ?? '')}
       />
       {length >= NOTE_COUNT_FROM && (
         <p className="vesk-sos-note-count" aria-live="polite">
@@ -392,13 +400,13 @@ function buildConfirmStep(state: SosScreenState): ReactElement {
       </div>
       {state.sending && (
         <p className="vesk-sos-sending" role="status">
-          <IonSpinner name="circular" aria-hidden="true" />
+          <ion-spinner name="circular" aria-hidden="true" />
           Sending now…
         </p>
       )}
-      <IonButton className="vesk-sos-countdown-cancel" expand="block" fill="outline" onClick={state.cancelCountdown}>
+      <ion-button className="vesk-sos-countdown-cancel" expand="block" fill="outline" onClick={state.cancelCountdown}>
         Cancel
-      </IonButton>
+      </ion-button>
     </div>
   );
 }
@@ -406,7 +414,7 @@ function buildConfirmStep(state: SosScreenState): ReactElement {
 function buildSentStep(): ReactElement {
   return (
     <div className="vesk-sos-body vesk-sos-sent">
-      <IonIcon icon={checkmarkCircle} className="vesk-sos-sent-icon" aria-hidden="true" />
+      <ion-icon icon={checkmarkCircle} className="vesk-sos-sent-icon" aria-hidden="true" />
       <h2 className="vesk-sos-sent-title">SOS sent</h2>
       <p className="vesk-sos-sent-text">VESK support has been notified. Stay safe.</p>
       <PrimaryButton label="Done" onPressed={() => pop()} />
@@ -429,7 +437,7 @@ function buildActiveStep(state: SosScreenState): ReactElement {
         {note !== '' && <p>Note: {note}</p>}
       </section>
       <BrassButton label="Add note or location" onPressed={() => void state.addLocation()} />
-      <IonButton
+      <ion-button
         className="vesk-sos-cancel-incident"
         expand="block"
         fill="outline"
@@ -439,8 +447,12 @@ function buildActiveStep(state: SosScreenState): ReactElement {
         aria-busy={state.busy || undefined}
         onClick={state.busy ? undefined : () => void state.cancelIncident()}
       >
-        {state.busy ? <IonSpinner name="circular" className="vesk-sos-red-spinner" aria-hidden="true" /> : 'Cancel SOS'}
-      </IonButton>
+        {state.busy ? (
+          <ion-spinner name="circular" className="vesk-sos-red-spinner" aria-hidden="true" />
+        ) : (
+          'Cancel SOS'
+        )}
+      </ion-button>
     </div>
   );
 }

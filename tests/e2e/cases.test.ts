@@ -12,8 +12,9 @@ test('open a case with the form, find it in the list, write in its thread and re
   const cases = await openTab(page, 'Cases');
   await page.getByRole('button', { name: 'New case' }).click();
 
-  await waitForStillScreen(page);
-  await page.getByRole('button', { name: /^Type/ }).click({ force: true });
+  const type = page.getByRole('button', { name: /^Type/ });
+  await waitForStillScreen(page, type);
+  await type.click({ force: true });
   await page.getByRole('radio', { name: 'documents', exact: true }).click();
   await page.getByRole('textbox', { name: 'Subject' }).fill('  Agency keeps my passport ');
   await page.getByRole('textbox', { name: 'Describe what happened' }).fill('They want money\nto give it back.');

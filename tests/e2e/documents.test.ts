@@ -27,8 +27,9 @@ test('upload a photo, see it listed, download the same bytes, share it and delet
   await expect(badges('visa-sample.txt')).toHaveText(['visa', 'verified', 'Expired']);
 
   await page.getByRole('button', { name: 'Upload document' }).click();
-  await waitForStillScreen(page);
-  await page.getByRole('button', { name: /^Document type/ }).click({ force: true });
+  const documentType = page.getByRole('button', { name: /^Document type/ });
+  await waitForStillScreen(page, documentType);
+  await documentType.click({ force: true });
   await page.getByRole('radio', { name: 'contract', exact: true }).click();
   await page.locator('ion-button.vesk-upload-pick').click();
   const choosing = page.waitForEvent('filechooser');

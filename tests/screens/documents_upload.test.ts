@@ -54,8 +54,9 @@ async function pick(
 }
 
 async function chooseType(page: Page, type: string) {
-  await waitForStillScreen(page);
-  await page.getByRole('button', { name: /^Document type/ }).click({ force: true });
+  const documentType = page.getByRole('button', { name: /^Document type/ });
+  await waitForStillScreen(page, documentType);
+  await documentType.click({ force: true });
   await page.getByRole('radio', { name: type, exact: true }).click();
   await expect(page.getByRole('radio', { name: type, exact: true })).toHaveCount(0);
 }

@@ -55,8 +55,9 @@ async function fillForm(page: Page, fields: { name?: string; phone?: string; ema
 }
 
 async function chooseCountry(page: Page, country: string): Promise<void> {
-  await waitForStillScreen(page);
-  await page.getByRole('button', { name: /^Country of origin/ }).click({ force: true });
+  const countryField = page.getByRole('button', { name: /^Country of origin/ });
+  await waitForStillScreen(page, countryField);
+  await countryField.click({ force: true });
   await page.getByRole('radio', { name: country, exact: true }).click();
   await expect(page.getByRole('radio', { name: country, exact: true })).toHaveCount(0);
 }

@@ -54,10 +54,9 @@ async function expectLoaded(page: Page): Promise<void> {
 }
 
 async function chooseFrequency(page: Page, label: string): Promise<void> {
-  await waitForStillScreen(page);
-  await panel(page)
-    .getByRole('button', { name: /^Frequency/ })
-    .click({ force: true });
+  const frequency = panel(page).getByRole('button', { name: /^Frequency/ });
+  await waitForStillScreen(page, frequency);
+  await frequency.click({ force: true });
   await page.getByRole('radio', { name: label, exact: true }).click();
   await expect(page.getByRole('radio', { name: label, exact: true })).toHaveCount(0);
 }

@@ -27,8 +27,11 @@ export async function pullToRefresh(page: Page, target: Locator, distance = 320)
 /**
  * Waits until no screen or step holds pointer input any more (a screen just shown does for a moment), as a
  * person's next touch comes once the screen is still. Playwright's clicks wait for this by themselves.
+ * After a tap that opens a screen, pass something on that screen: its code may still be on its way, and
+ * until the screen is there, nothing holds input yet.
  */
-export async function waitForStillScreen(page: Page): Promise<void> {
+export async function waitForStillScreen(page: Page, onNewScreen?: Locator): Promise<void> {
+  if (onNewScreen) await expect(onNewScreen).toBeAttached();
   await expect(page.locator('.vesk-input-hold')).toHaveCount(0);
 }
 

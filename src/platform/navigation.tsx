@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import type { ReactElement, ReactNode } from 'react';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { GENERIC_FAILURE_MESSAGE } from '../core/api_client';
 
 interface StackEntry {
   readonly id: number;
@@ -287,8 +288,25 @@ export const resetTo = (element: ReactElement) => Navigator.instance.resetTo(ele
 let opening = false;
 
 /**
+ * Loads a screen (its code may have to be fetched); when that fails, as with no connection before the
+ * offline worker has kept the code, says so in a message bar and resolves null, so the tap can be tried again.
+ */
+export async function loadScreen(loader: () => Promise<ReactElement>): Promise<ReactElement | null> {
+  try {
+    return await loader();
+  } catch {
+    // Fetched here, not imported, to keep the message bar off the first screen's code; it has come with sign-in.
+    void import('../widgets/message_bar')
+      .then(({ showMessage }) => showMessage(GENERIC_FAILURE_MESSAGE))
+      .catch(() => {});
+    return null;
+  }
+}
+
+/**
  * Loads a screen's code, pushes the screen and resolves with the value it pops with once it has closed.
- * Screens open one at a time: a call while another screen is still loading does nothing and resolves none.
+ * Screens open one at a time: a call while another screen is still loading does nothing and resolves none,
+ * as does a screen whose code could not be loaded.
  */
 export async function openScreen<T = unknown>(
   loader: () => Promise<ReactElement>,
@@ -297,7 +315,9 @@ export async function openScreen<T = unknown>(
   opening = true;
   let shown: Promise<T | undefined>;
   try {
-    shown = push<T>(await loader());
+    const screen = await loadScreen(loader);
+    if (screen === null) return null;
+    shown = push<T>(screen);
   } finally {
     opening = false;
   }

@@ -412,6 +412,24 @@ test.describe('leaving home', () => {
     });
   }
 
+  test('a screen whose code cannot be fetched says so, and the next tap opens it', async ({ page, signIn }) => {
+    await signIn();
+    await homeLoaded(page);
+    let connected = false;
+    await page.route(/\/assets\/new_case-[^/]*\.js$/, (route) =>
+      connected ? route.continue() : route.abort('internetdisconnected'),
+    );
+    const getHelp = home(page).getByRole('button', { name: 'Get Help', exact: true });
+
+    await getHelp.click();
+    await expect(messageBar(page, 'Something went wrong. Please try again.')).toBeVisible();
+    await expect(home(page)).toBeVisible();
+
+    connected = true;
+    await getHelp.click();
+    await expect(page.getByRole('heading', { name: 'Get help', exact: true })).toBeVisible();
+  });
+
   test('closing the SOS screen reloads the page, also when nothing was sent', async ({ page, signIn }) => {
     const server = await signIn();
     await homeLoaded(page);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { requestCode as requestOtp } from '../../api/auth';
 import { trimText } from '../../core/text';
-import { push } from '../../platform/navigation';
+import { loadScreen, push } from '../../platform/navigation';
 import { PrimaryButton } from '../../widgets/buttons';
 import { Form } from '../../widgets/form';
 import { ShieldMoonIcon } from '../../widgets/icons';
@@ -61,8 +61,8 @@ export function useLoginScreenState(phone = '') {
   }
 
   async function openRegister(): Promise<void> {
-    const screen = await registerScreen();
-    if (!action.isMounted()) return;
+    const screen = await loadScreen(registerScreen);
+    if (screen === null || !action.isMounted()) return;
     void push(screen);
   }
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { readCardCopy } from '../../core/card_cache';
 import { Session } from '../../core/session';
 import { SyncCache } from '../../core/sync_cache';
-import { push } from '../../platform/navigation';
+import { loadScreen, push } from '../../platform/navigation';
 import { CallForHelp } from '../../widgets/call_for_help';
 import { BookIcon, IdCardIcon } from '../../widgets/icons';
 import { useMounted } from '../../widgets/use_mounted';
@@ -36,8 +36,8 @@ export function useOfflineEntriesState() {
   }, [tokenUnchecked]);
 
   async function open(load: () => Promise<ReactElement>): Promise<void> {
-    const screen = await load();
-    if (!isMounted()) return;
+    const screen = await loadScreen(load);
+    if (screen === null || !isMounted()) return;
     void push(screen);
   }
 

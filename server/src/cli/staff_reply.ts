@@ -7,6 +7,23 @@ import { newSecret } from '../crypto.ts';
 import { migrate, openDatabase } from '../db.ts';
 import { createRepositories } from '../repositories/index.ts';
 
+type Database = ReturnType<typeof openDatabase>;
+type InDatabase<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** Runs `use` on the data folder's database (migrated first), or says there is none yet. */
+function withDatabase<T>(dataDir: string, clock: Clock, use: (db: Database) => InDatabase<T>): InDatabase<T> {
+  const file = join(dataDir, 'vesk.sqlite');
+  if (!existsSync(file))
+    return { ok: false, error: `No database in ${dataDir}: start the server once with "npm start".` };
+  const db = openDatabase(file);
+  try {
+    migrate(db, clock);
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
 export type StaffReplyResult = { ok: true; messageId: number } | { ok: false; error: string };
 
 /** Adds a support-team reply to a case straight into the data folder's database (the member is notified). */
@@ -18,19 +35,13 @@ export function staffReply(
 ): StaffReplyResult {
   const body = text.trim();
   if (caseNo.trim() === '' || body === '') return { ok: false, error: 'Give a case number and the reply text.' };
-  const file = join(dataDir, 'vesk.sqlite');
-  if (!existsSync(file))
-    return { ok: false, error: `No database in ${dataDir}: start the server once with "npm start".` };
-  const db = openDatabase(file);
-  try {
-    migrate(db, clock);
+  const result = withDatabase(dataDir, clock, (db) => {
     const repos = createRepositories(db, clock, { otpKey: newSecret(), filesDir: join(dataDir, 'documents') });
     const row = repos.cases.findAny(caseNo.trim());
     if (!row) return { ok: false, error: `There is no case ${caseNo.trim()}.` };
-    return { ok: true, messageId: repos.cases.addMessage(row, 'staff', body).id };
-  } finally {
-    db.close();
-  }
+    return { ok: true, value: repos.cases.addMessage(row, 'staff', body).id };
+  });
+  return result.ok ? { ok: true, messageId: result.value } : result;
 }
 
 export interface OpenCase {
@@ -45,24 +56,18 @@ export type OpenCasesResult = { ok: true; cases: OpenCase[] } | { ok: false; err
 
 /** The cases a staff reply can go to (open or in progress), the most recently active first. */
 export function openCases(dataDir: string, clock: Clock = systemClock): OpenCasesResult {
-  const file = join(dataDir, 'vesk.sqlite');
-  if (!existsSync(file))
-    return { ok: false, error: `No database in ${dataDir}: start the server once with "npm start".` };
-  const db = openDatabase(file);
-  try {
-    migrate(db, clock);
-    const cases = db
+  const result = withDatabase(dataDir, clock, (db) => ({
+    ok: true,
+    value: db
       .prepare<[], OpenCase>(
         `SELECT c.case_no AS caseNo, c.status, m.name AS memberName, m.member_no AS memberNo, c.subject
            FROM cases c JOIN members m ON m.id = c.member_id
           WHERE c.status IN ('open', 'in_progress') AND c.case_no IS NOT NULL
           ORDER BY c.updated_at DESC, c.id DESC`,
       )
-      .all();
-    return { ok: true, cases };
-  } finally {
-    db.close();
-  }
+      .all(),
+  }));
+  return result.ok ? { ok: true, cases: result.value } : result;
 }
 
 /** One line per case: number, status, member (with their member number) and subject, in columns. */
